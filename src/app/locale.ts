@@ -1,0 +1,97 @@
+// The date locale, chosen once as the page loads: the stored `lang` decides,
+// else the device's language, else Japanese. Screens format short weekday and
+// month names through `weekdayShort` / `monthShort`, which keep to this
+// choice even after a screen sets the date library's global locale.
+import dayjs from 'dayjs';
+import { deviceLanguageNumber, type LocaleCode, languageOf } from '@/config/languages';
+import { device } from '@/platform/device';
+import { storage } from '@/platform/storage';
+
+/** The date library's locale name for each of our locale codes. */
+export const DAYJS_LOCALE: Record<LocaleCode, string> = {
+  en: 'en',
+  ja: 'ja',
+  'zh-tw': 'zh-tw',
+  zh: 'zh-cn',
+  kr: 'ko',
+  id: 'id',
+  vn: 'vi',
+  fr: 'fr',
+  it: 'it',
+  de: 'de',
+  br: 'pt-br',
+  ru: 'ru',
+};
+
+type LocaleModule = { default: ILocale };
+
+const LOADERS: Record<LocaleCode, () => Promise<LocaleModule>> = {
+  en: () => import('dayjs/locale/en'),
+  ja: () => import('dayjs/locale/ja'),
+  'zh-tw': () => import('dayjs/locale/zh-tw'),
+  zh: () => import('dayjs/locale/zh-cn'),
+  kr: () => import('dayjs/locale/ko'),
+  id: () => import('dayjs/locale/id'),
+  vn: () => import('dayjs/locale/vi'),
+  fr: () => import('dayjs/locale/fr'),
+  it: () => import('dayjs/locale/it'),
+  de: () => import('dayjs/locale/de'),
+  br: () => import('dayjs/locale/pt-br'),
+  ru: () => import('dayjs/locale/ru'),
+};
+
+export interface LocaleSources {
+  storedLang: () => string | null;
+  languageTag: () => string;
+}
+
+const defaultSources: LocaleSources = {
+  storedLang: () => storage.get('lang'),
+  languageTag: () => device.languageTag(),
+};
+
+/** The locale code for this page load: a non-empty stored `lang` decides (1-12, else `ja`), else the device. */
+export function localeCodeForStart(sources: LocaleSources = defaultSources): LocaleCode {
+  const stored = sources.storedLang();
+  if (stored !== null && stored !== '') return languageOf(stored)?.locale ?? 'ja';
+  return languageOf(deviceLanguageNumber(sources.languageTag()))?.locale ?? 'ja';
+}
+
+let chosen: LocaleCode = 'en';
+let loadedName = 'en';
+
+/** The locale code chosen at page load (`en` until `loadLocale` has run). */
+export function startLocaleCode(): LocaleCode {
+  return chosen;
+}
+
+/** The date library's name of the locale whose data were loaded at page load. */
+export function startDayjsLocale(): string {
+  return loadedName;
+}
+
+/**
+ * Chooses the locale, loads its date-locale data and makes it the date
+ * library's global locale. Data that fail to load leave the English names.
+ */
+export async function loadLocale(sources: LocaleSources = defaultSources): Promise<LocaleCode> {
+  chosen = localeCodeForStart(sources);
+  try {
+    const mod = await LOADERS[chosen]();
+    const name = dayjs.locale(mod.default);
+    loadedName = name;
+  } catch {
+    loadedName = dayjs.locale('en');
+  }
+  return chosen;
+}
+
+/** Short weekday name (pattern `EEE`) in the start locale. */
+export function weekdayShort(date: dayjs.ConfigType): string {
+  return dayjs(date).locale(loadedName).format('ddd');
+}
+
+/** Short month name (pattern `MMM`) in the start locale. */
+export function monthShort(date: dayjs.ConfigType): string {
+  return dayjs(date).locale(loadedName).format('MMM');
+}

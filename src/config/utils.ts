@@ -1,0 +1,59 @@
+import { storage } from '@/platform/storage';
+import { settings } from './settings';
+
+/** The resource paths of the endpoint table, each appended to the base. */
+export const UTIL_PATHS = {
+  API_LOGIN: '/api/login/',
+  API_SIGN: '/api/signup/',
+  API_RMD: '/api/reminder/',
+  API_AUTH: '/api/auth/',
+  API_COMET: '/api/comet/',
+  API_NTC: '/api/ntc/',
+  API_NTCAUT: '/api/ntcAuto/',
+  API_NTCNUM: '/api/ntcNum/',
+  API_CHAT: '/api/chat/',
+  API_PJ: '/api/pj/',
+  API_TASK: '/api/task/',
+  API_SCHE: '/api/schedule/',
+  API_GRP: '/api/grp/',
+  API_MEM: '/api/mem/',
+  API_MEMSN: '/api/memSingle/',
+  API_ME: '/api/me/',
+  API_AWS: '/api/aws/',
+  API_IVT: '/api/ivt/',
+  API_UID: '/api/Android/uuid/',
+  AWS_UPD: '/api/aws/up/',
+  AWS_DEL: '/api/aws/del/',
+  AWS_FIL: '/api/file/',
+} as const;
+
+export type UtilPath = keyof typeof UTIL_PATHS;
+
+export type Utils = { API_KEY: string; API_URL: string } & Record<UtilPath, string>;
+
+/**
+ * The endpoint table. One shared record, changed in place only by the builders
+ * below, so every request reads the addresses as they stand when it is sent.
+ */
+export const utils = { API_KEY: settings.apiKey, API_URL: '' } as Utils;
+
+/** Rebuilds the table on base `base` (the default service, or `<domain>/App`). */
+export function buildUtils(base: string): Utils {
+  utils.API_KEY = settings.apiKey;
+  utils.API_URL = base;
+  for (const [key, path] of Object.entries(UTIL_PATHS) as [UtilPath, string][]) utils[key] = base + path;
+  return utils;
+}
+
+/** The base for the stored server-package domain, or the default service when none is stored. */
+export function storedBase(): string {
+  const domain = storage.get('domain');
+  return domain ? `${domain}/App` : settings.serviceUrl;
+}
+
+/** Rebuilds the table from local storage `domain`. */
+export function buildUtilsFromStorage(): Utils {
+  return buildUtils(storedBase());
+}
+
+buildUtilsFromStorage();

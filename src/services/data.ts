@@ -1,0 +1,85 @@
+// The start-up request that fills the store, and the texts asked for before
+// anybody has signed in.
+import { onlineAddress, settings } from '@/config/settings';
+import { utils } from '@/config/utils';
+import { device } from '@/platform/device';
+import { storage } from '@/platform/storage';
+import { http } from './http';
+import { storedMemberId, storedSessionId } from './session';
+import { type Param, param } from './store';
+import type { AuthKeys } from './types';
+
+/** Fields of the start-up answer that replace the store's fields whole. */
+export const COMET_FIELDS = ['me', 'm', 't', 'd', 'p', 'g', 'c', 'n', 'l', 'lg', 'x', 'chat', 'v'] as const;
+
+/** The list stamps, each list screen's "fetched at" time in milliseconds. */
+export const LIST_STAMPS = ['chatList', 'taskList', 'grpList', 'memList'] as const;
+
+const never = (): Promise<never> => new Promise<never>(() => {});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const emptyKeys = (): AuthKeys => ({ mId: '', sId: '', sKey: '' });
+
+/** Copies a start-up answer into the store. Returns false when the answer has no `me`. */
+export function applyComet(
+  answer: Record<string, unknown>,
+  now = Date.now(),
+  userAgent = device.userAgent(),
+): boolean {
+  const store = param as unknown as Record<string, unknown>;
+  for (const field of COMET_FIELDS) {
+    if (answer[field] !== undefined) store[field] = answer[field];
+    else delete store[field];
+  }
+  param.f = {};
+  param.auto = {};
+  param.a = emptyKeys();
+  param.num = {};
+  param.fb = {};
+  const me = param.me;
+  if (!me) return false;
+  const staging = settings.stagingMemberId !== '' && me.mId === settings.stagingMemberId;
+  param.node = staging ? settings.nodeStagingUrl : settings.nodeUrl;
+  param.online = onlineAddress();
+  param.zf = userAgent.indexOf('Z00XS') > 0 ? 2 : 1;
+  param.d2 = {};
+  storage.set('lang', me.lng === undefined || me.lng === null ? '' : String(me.lng));
+  for (const key of LIST_STAMPS) storage.set(key, now);
+  return true;
+}
+
+export const DataService = {
+  /**
+   * Fills the store from the start-up answer. Completes at once, store
+   * untouched, when the device is offline; never completes when no answer
+   * comes or the answer names no member.
+   */
+  async getData(): Promise<void> {
+    const mId = storedMemberId();
+    if (!device.isOnline()) return;
+    const sId = storedSessionId();
+    let answer: unknown;
+    try {
+      answer = await http.get(utils.API_COMET, { key: utils.API_KEY, mId, sId });
+    } catch {
+      return never();
+    }
+    if (!isRecord(answer)) return never();
+    if (!applyComet(answer)) return never();
+  },
+
+  /**
+   * The UI texts of language `lang` (1-12) before sign-in: stores `lg` and `a`.
+   * Rejects when no answer comes, leaving the store as it was.
+   */
+  async getTexts(lang: number): Promise<void> {
+    const answer = await http.get(utils.API_COMET, { lang });
+    if (!isRecord(answer)) throw new Error('no texts');
+    if (answer.lg === undefined) delete param.lg;
+    else param.lg = answer.lg as Param['lg'];
+    if (isRecord(answer.a)) param.a = answer.a as unknown as AuthKeys;
+  },
+};

@@ -1,0 +1,71 @@
+// Badge counts and automatic notices. Nothing is sent, and the completion
+// never comes, when the argument is empty or the device is offline; a failed
+// request leaves the store as it was and completes neither.
+import { utils } from '@/config/utils';
+import { device } from '@/platform/device';
+import { http, type Query } from './http';
+import { storedMemberId } from './session';
+import { type Param, param } from './store';
+import type { NtcCounts } from './types';
+
+const never = (): Promise<never> => new Promise<never>(() => {});
+
+/** A hand-written GET naming the member as `mId`, read from the stored sign-in now. */
+export async function memberGet(address: string, fields: Query): Promise<unknown> {
+  return http.get(address, { key: utils.API_KEY, mId: storedMemberId(), ...fields });
+}
+
+async function sendOrWait(arg: string, address: () => string, fields: () => Query): Promise<unknown> {
+  if (!arg || !device.isOnline()) return never();
+  try {
+    return await memberGet(address(), fields());
+  } catch {
+    return never();
+  }
+}
+
+/** The total badge: every count but the pushed-change lists, summed as integers. */
+export function totalBadge(num: NtcCounts | null | undefined): number {
+  let total = 0;
+  if (!num) return total;
+  for (const [key, value] of Object.entries(num)) {
+    if (key === 'chatUpd' || key === 'taskUpd') continue;
+    const n = Number.parseInt(String(value), 10);
+    if (!Number.isNaN(n)) total += n;
+  }
+  return total;
+}
+
+export const NtcNumService = {
+  /** Replaces the store's `num` with the counts of scope `scope` (every caller passes `c`). */
+  async getData(scope: string): Promise<void> {
+    const answer = await sendOrWait(
+      scope,
+      () => utils.API_NTCNUM,
+      () => ({ xId: scope, v: 3 }),
+    );
+    param.num = answer as NtcCounts;
+  },
+};
+
+export const NtcAutoService = {
+  /** Replaces the store's `auto` with the automatic notices of section `section`. */
+  async getData(section: string): Promise<void> {
+    const answer = await sendOrWait(
+      section,
+      () => utils.API_NTCAUT,
+      () => ({ xId: section }),
+    );
+    param.auto = answer as Param['auto'];
+  },
+
+  /** Marks notice `nId` read (with the invitation id, empty when none) and empties `auto`. */
+  async putData(nId: string, ivId = ''): Promise<void> {
+    await sendOrWait(
+      nId,
+      () => utils.API_NTCAUT,
+      () => ({ nId, ivId }),
+    );
+    (param as { auto?: unknown }).auto = '';
+  },
+};
