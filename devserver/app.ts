@@ -1,0 +1,155 @@
+// The stand-in organisation server: one Fastify instance for the REST API, the
+// side services, the pictures and the built app, plus the Socket.IO relay.
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { createRelay, type Relay } from './realtime';
+import { registerApi } from './routes/api';
+import { registerSide } from './routes/side';
+import { makeMember, type Rec, type State, seed } from './seed';
+import { applyFixture, type HookState, registerTestHooks } from './testHooks';
+
+export interface ServerOptions {
+  /** The API key the server accepts. */
+  apiKey: string;
+  /** Every demo member's password. */
+  demoPassword: string;
+  /** Serve the `/__test/...` hooks. */
+  testHooks?: boolean;
+  /** Folder of the built app served at `/`; null or missing: none. */
+  distDir?: string | null;
+  /** Address of this server as the app reaches it (picture and upload addresses). */
+  publicUrl?: string;
+  /** The relay to signal through; a new one (not listening) when not given. */
+  relay?: Relay;
+  /** Clock (tests). */
+  now?: () => Date;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  state: State;
+  relay: Relay;
+  /** Back to the seed, then the fixture merged in; answers an error text for a bad fixture. */
+  reset(fixture?: Rec): string | undefined;
+  relayChange(memberIds: string[], sender?: string | null): number;
+  hooks: HookState;
+}
+
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+function parseError(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+export function buildServer(opts: ServerOptions): DevServer {
+  const now = opts.now ?? (() => new Date());
+  const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8888').replace(/\/+$/, '');
+  const distDir = opts.distDir && existsSync(opts.distDir) ? opts.distDir : null;
+  const state = seed(now(), publicUrl, opts.demoPassword);
+  const relay = opts.relay ?? createRelay({ isMember: (mId) => mId in state.members });
+  const ctx: Ctx = {
+    state,
+    apiKey: opts.apiKey,
+    demoPassword: opts.demoPassword,
+    publicUrl,
+    distDir,
+    relay,
+    now,
+    relayChange: (ids, sender) => ids.reduce((n, id) => n + relay.push(id, sender), 0),
+  };
+  const hooks: HookState = { log: [], failRules: [], hung: new Set() };
+
+  const reset = (fixture?: Rec): string | undefined => {
+    const fresh = seed(now(), publicUrl, opts.demoPassword);
+    for (const k of Object.keys(state)) delete (state as unknown as Rec)[k];
+    Object.assign(state, fresh);
+    hooks.log.length = 0;
+    hooks.failRules.length = 0;
+    relay.events.length = 0;
+    if (!fixture) return undefined;
+    return applyFixture(state, fixture, (part, id, fields) =>
+      part === 'members'
+        ? makeMember(publicUrl, { mId: id, mName: id, mail: '', pass: opts.demoPassword, ...fields }, 1)
+        : fields,
+    );
+  };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+
+  // The app's uploads send JSON text under `multipart/form-data` (no boundary); its
+  // form posts are URL-encoded.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, text === '' ? {} : JSON.parse(text as string));
+    } catch {
+      done(parseError('upload body is not JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)));
+  });
+
+  // A phone's web view has another origin than the server.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    done();
+  });
+  app.options('/*', (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+  const isAppFile = (req: FastifyRequest) => req.routeOptions.url === '/*' || req.routeOptions.url === '/';
+
+  // Request log and made-up failures (test hooks); never for the hooks themselves.
+  app.addHook('preHandler', (req, reply, done) => {
+    const path = pathOf(req);
+    if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
+    if (!isAppFile(req)) {
+      hooks.log.push({ method: req.method, path, query: { ...(req.query as Rec) }, body: req.body ?? null });
+    }
+    const rule = hooks.failRules.find((r) => r.path === path);
+    if (!rule) return done();
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) hooks.failRules.splice(hooks.failRules.indexOf(rule), 1);
+    if (rule.mode === 'fail') {
+      reply.code(500).type('text/plain').send('Internal Server Error');
+    } else if (rule.mode === 'garbage') {
+      reply.code(200).type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
+    } else {
+      reply.hijack();
+      hooks.hung.add(reply.raw);
+      reply.raw.on('close', () => hooks.hung.delete(reply.raw));
+    }
+  });
+  app.addHook('preClose', (done) => {
+    for (const res of hooks.hung) res.destroy();
+    hooks.hung.clear();
+    done();
+  });
+
+  registerApi(app, ctx);
+  registerSide(app, ctx);
+  if (opts.testHooks) registerTestHooks(app, ctx, hooks, reset);
+
+  if (distDir) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html')
+        .send(
+          '<!doctype html><p>The app is not built yet: run <code>npx vite build</code>, then restart.</p>',
+        ),
+    );
+  }
+
+  return { app, state, relay, reset, relayChange: ctx.relayChange, hooks };
+}

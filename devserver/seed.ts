@@ -1,0 +1,591 @@
+// The demo organisation the stand-in server starts with, and the shape of its
+// in-memory state. Dates are relative to the moment of seeding so that "today"
+// always has something to show.
+import { addDays, dateTime, stamp14, ymd } from './time';
+
+export type Rec = Record<string, unknown>;
+
+/** A member account: the profile (`MemRecord` fields), the settings (`MeRecord` fields) and the password. */
+export interface Member extends Rec {
+  mId: string;
+  mName: string;
+  mail: string;
+  pass: string;
+  bId: string;
+  flg: number;
+}
+
+export interface Session {
+  mId: string;
+  sKey: string;
+  made: string;
+}
+
+export interface ChatMsg {
+  rId: string;
+  uId: number;
+  mId: string;
+  date: string;
+  msg: string;
+}
+
+/** A chat room. Group and task rooms carry the group's or task's id; `dm` rooms two members, `memo` one. */
+export interface Room {
+  kind: 'g' | 'd' | 'p' | 'dm' | 'memo';
+  /** group, task or project id; empty for `dm` and `memo` rooms */
+  id: string;
+  mems: string[];
+  msgs: ChatMsg[];
+  /** unread count per member id */
+  unread: Record<string, number>;
+}
+
+export interface Notice extends Rec {
+  nId: string;
+  toId: string;
+  cId: string;
+  mId: string;
+  date: string;
+  status: number;
+  code: number;
+}
+
+export interface AutoNotice extends Rec {
+  nId: string;
+  fromId: string;
+  toId: string;
+  plcId: string;
+  section: string;
+  val: string;
+  status: number;
+  start: string;
+}
+
+export interface Upload {
+  type: string;
+  data: Buffer;
+}
+
+export interface State {
+  org: { bId: string; name: string };
+  members: Record<string, Member>;
+  sessions: Record<string, Session>;
+  groups: Record<string, Rec>;
+  projects: Record<string, Rec>;
+  tasks: Record<string, Rec>;
+  schedules: Record<string, Rec>;
+  rooms: Record<string, Room>;
+  notices: Record<string, Notice>;
+  autoNotices: Record<string, AutoNotice>;
+  /** favourites per member: member ids marked with a star */
+  favourites: Record<string, string[]>;
+  /** member id → last-seen time `YYYYMMDDHHmmss` */
+  lastSeen: Record<string, string>;
+  /** member id → the push device token last reported */
+  deviceTokens: Record<string, string>;
+  /** pushed changes waiting for each member's next counter request */
+  chatUpd: Record<string, Rec[]>;
+  taskUpd: Record<string, Rec[]>;
+  /** mail addresses a password reminder was asked for, in order */
+  reminders: string[];
+  uploads: Record<string, Upload>;
+}
+
+export const ORG_ID = 'b0000000000001';
+export const DEMO = 'm1000000000001';
+export const SATO = 'm1000000000002';
+export const KATO = 'm1000000000003';
+export const LEE = 'm2000000000001';
+export const MAIL_BOT = 'm0000000000001';
+
+/** Settings every account starts with; each member overrides a few. */
+function settings(clr: number): Rec {
+  return {
+    clr,
+    color: clr,
+    isAws: 1,
+    online: 1,
+    bizOwner: 0,
+    master: 0,
+    addBoard: 0,
+    addCal: 0,
+    addGroup: 0,
+    addTodo: 0,
+    calEdit: 0,
+    shareBoard: 0,
+    shareCal: 0,
+    shareTodo: 0,
+    appDark: 2,
+    perferApp: 1,
+    perferSize: 0,
+    perferCalStart: 0,
+    perferTimeStart: '09:00',
+    perferTimeBiz: '8-19',
+    perferDate: 4,
+    perferCalPv: 0,
+    perferTaskPv: 0,
+    perferSix: 0,
+    taskOnCal: 1,
+    tabCal: 1,
+    moreAppBrowser: 1,
+    moreAppChatColor: 0,
+    morePush: 1,
+    public: 0,
+    notifChat: 1,
+    notifCalendar: 1,
+    notifTask: 1,
+    notifLogin: 1,
+    notifBoard: 1,
+    sorts: { mem: 1, memVal: '', todo: 1, cal: 1, calVal: '' },
+    room: [],
+    team: [],
+    board: [
+      { boardID: '1', name: 'General' },
+      { boardID: '2', name: 'Announcements' },
+    ],
+    mark: 'Important|_|Out of office|_|Tentative',
+    markTime: '2020-01-01 00:00:00',
+    calendarId: '',
+    clientId: '',
+    secretKey: '',
+    gRefresh: '',
+    gToken: '',
+    gSyncTxt: '',
+    timezone: 'Asia/Tokyo',
+    utc: '+09:00',
+    status: 1,
+    url: '',
+    share: [0, 0, 0],
+    msg: { q9from: '', q9message: '' },
+  };
+}
+
+export function makeMember(
+  base: string,
+  fields: Partial<Member> & Pick<Member, 'mId' | 'mName' | 'mail'>,
+  clr: number,
+): Member {
+  const img = `${base}/img/default.png`;
+  return {
+    ...settings(clr),
+    nameFirst: fields.mName.split(' ')[0],
+    img,
+    img_s: img,
+    img_m: img,
+    bId: ORG_ID,
+    bName: 'Velmar Demo Inc.',
+    flg: 1,
+    pos: '',
+    phone: '',
+    pass: '',
+    lng: 1,
+    ctr: { code: 'jp', name: 'Japan' },
+    last: '',
+    reg: '2024-04-01 09:00:00',
+    pcUrl: base,
+    ...fields,
+  } as Member;
+}
+
+/** A fresh copy of the demo organisation. */
+export function seed(now: Date, base: string, password: string): State {
+  const at = (days: number, h: number, m = 0) => dateTime(addDays(now, days, h, m));
+  const members: Record<string, Member> = {
+    [DEMO]: makeMember(
+      base,
+      {
+        mId: DEMO,
+        mName: 'Demo User',
+        mail: 'demo@velmar.test',
+        pass: password,
+        lng: 1,
+        bizOwner: 1,
+        calEdit: 1,
+        pos: 'Manager',
+        phone: '0123456789',
+        ctr: { code: 'us', name: 'United States' },
+        last: at(0, 8, 30),
+        room: [
+          {
+            calID: 'c1000000000001',
+            name: 'Meeting room A',
+            mems: [{ memberID: DEMO }, { memberID: SATO }],
+            open: 1,
+            color: 5,
+          },
+        ],
+        team: [
+          {
+            teamID: 'e1000000000001',
+            name: 'Core team',
+            mem: [{ memberID: DEMO }, { memberID: SATO }, { memberID: KATO }],
+            regDate: '2024-04-01 09:00:00',
+          },
+        ],
+      },
+      3,
+    ),
+    [SATO]: makeMember(
+      base,
+      {
+        mId: SATO,
+        mName: 'Sato',
+        nameFirst: 'Sato',
+        mail: 'sato@velmar.test',
+        pass: password,
+        lng: 2,
+        appDark: 3,
+        pos: 'Designer',
+        last: at(0, 9, 10),
+        msg: { q9from: SATO, q9message: '今日は在宅です' },
+      },
+      7,
+    ),
+    [KATO]: makeMember(
+      base,
+      {
+        mId: KATO,
+        mName: 'Kato',
+        mail: 'kato@velmar.test',
+        pass: password,
+        lng: 2,
+        isAws: 0,
+        last: at(-1, 17),
+      },
+      12,
+    ),
+    [LEE]: makeMember(
+      base,
+      {
+        mId: LEE,
+        mName: 'Lee Harbor',
+        mail: 'lee@harbor.test',
+        pass: password,
+        bId: 'b2000000000001',
+        bName: 'Harbor Trading',
+        flg: 2,
+        isAws: 0,
+        online: 0,
+        lng: 1,
+        ctr: { code: 'us', name: 'United States' },
+        last: at(-3, 11),
+      },
+      20,
+    ),
+    [MAIL_BOT]: makeMember(
+      base,
+      {
+        mId: MAIL_BOT,
+        mName: 'Email Bot',
+        mail: '',
+        flg: 3,
+        isAws: 0,
+        online: 0,
+        bName: '',
+        img: `${base}/pub/profile/defaultEmail.png`,
+        img_m: `${base}/pub/profile/defaultEmail.png`,
+        img_s: `${base}/pub/profile/defaultEmail_s.png`,
+      },
+      1,
+    ),
+  };
+
+  const groups: Record<string, Rec> = {
+    g1000000000001: {
+      gId: 'g1000000000001',
+      gName: 'Velmar Team',
+      clr: 4,
+      img: '',
+      mems: [DEMO, SATO, KATO],
+      mngs: [DEMO],
+      dsc: 'Everyone at Velmar Demo.',
+      star: 1,
+    },
+    g1000000000002: {
+      gId: 'g1000000000002',
+      gName: 'Design',
+      clr: 9,
+      img: '',
+      mems: [DEMO, SATO],
+      mngs: [SATO],
+      dsc: 'Screens, pictures and the style guide.',
+      star: 0,
+    },
+  };
+
+  const projects: Record<string, Rec> = {
+    p1000000000001: {
+      pId: 'p1000000000001',
+      pName: 'Website renewal',
+      clr: 6,
+      mems: [DEMO, SATO],
+      s: ymd(addDays(now, -14)),
+      e: ymd(addDays(now, 30)),
+      fin: 0,
+      per: 40,
+    },
+  };
+
+  const task = (id: string, fields: Rec): Rec => ({
+    tId: id,
+    dsc: '',
+    s: ymd(addDays(now, -2)),
+    status: 0,
+    star: 0,
+    pId: '',
+    pv: 0,
+    priority: 0,
+    clr: 2,
+    last: at(-1, 10),
+    expd: 0,
+    isEdit: 1,
+    ...fields,
+  });
+  const tasks: Record<string, Rec> = {
+    d1000000000001: task('d1000000000001', {
+      tName: 'Prepare the quarterly report',
+      dsc: 'Figures from sales and support.',
+      e: ymd(now),
+      mId: DEMO,
+      priority: 1,
+      mems: [
+        { memberID: DEMO, mId: DEMO, status: 3 },
+        { memberID: SATO, mId: SATO, status: 2 },
+      ],
+    }),
+    d1000000000002: task('d1000000000002', {
+      tName: 'Review the new logo',
+      e: ymd(addDays(now, -1)),
+      mId: SATO,
+      pId: 'p1000000000001',
+      mems: [
+        { memberID: SATO, mId: SATO, status: 3 },
+        { memberID: DEMO, mId: DEMO, status: 2 },
+      ],
+    }),
+    d1000000000003: task('d1000000000003', {
+      tName: 'Book the team lunch',
+      e: ymd(addDays(now, -3)),
+      status: 1,
+      mId: DEMO,
+      mems: [{ memberID: DEMO, mId: DEMO, status: 1 }],
+    }),
+  };
+
+  const schedule = (id: string, days: number, h: number, hours: number, fields: Rec): Rec => ({
+    tId: id,
+    s: at(days, h),
+    e: at(days, h + hours),
+    allday: 0,
+    clr: 1,
+    cnt: 0,
+    dsc: '',
+    gpaPlace: '',
+    gpaCode: '',
+    mems: [{ memberID: DEMO }],
+    roomId: '',
+    pv: 0,
+    pvShow: 0,
+    rept: 0,
+    repeatID: '',
+    repeatFree: '',
+    repeatSec: '',
+    repeatTime: '',
+    repeatNo: '',
+    gId: 0,
+    calId: '',
+    eventId: '',
+    mId: DEMO,
+    regId: DEMO,
+    file: 0,
+    fileArr: [],
+    mark: 0,
+    markTxt: '',
+    cmt: 0,
+    regDate: at(-7, 10),
+    ...fields,
+  });
+  const schedules: Record<string, Rec> = {
+    t1000000000001: schedule('t1000000000001', 0, 10, 1, {
+      tName: 'Weekly planning',
+      dsc: 'Agenda in the team room.',
+      gpaPlace: 'Meeting room A',
+      roomId: 'c1000000000001',
+      mems: [{ memberID: DEMO }, { memberID: SATO }, { memberID: KATO }],
+    }),
+    t1000000000002: schedule('t1000000000002', 1, 14, 2, {
+      tName: 'Design review',
+      mId: SATO,
+      regId: SATO,
+      mems: [{ memberID: SATO }, { memberID: DEMO }],
+      mark: 1,
+    }),
+    t1000000000003: schedule('t1000000000003', 3, 0, 0, {
+      tName: 'Customer visit',
+      allday: 1,
+      s: `${ymd(addDays(now, 3))} 00:00:00`,
+      e: `${ymd(addDays(now, 4))} 00:00:00`,
+      mems: [{ memberID: DEMO }, { memberID: LEE }],
+    }),
+  };
+  // A weekly stand-up, three occurrences of one series.
+  for (let i = 0; i < 3; i++) {
+    const id = `t100000000001${i}`;
+    schedules[id] = schedule(id, i * 7 + 2, 9, 1, {
+      tName: 'Stand-up',
+      rept: 1,
+      repeatID: 'r1000000000001',
+      repeatFree: '1',
+      repeatSec: '3',
+      repeatTime: '3',
+      repeatNo: String(i + 1),
+      mems: [{ memberID: DEMO }, { memberID: SATO }],
+    });
+  }
+
+  let uId = 0;
+  const msg = (mId: string, date: string, text: string): ChatMsg => {
+    uId += 1;
+    return { rId: `r${String(uId).padStart(15, '0')}`, uId, mId, date, msg: text };
+  };
+  const rooms: Record<string, Room> = {
+    g1000000000001: {
+      kind: 'g',
+      id: 'g1000000000001',
+      mems: [DEMO, SATO, KATO],
+      msgs: [
+        msg(DEMO, at(-1, 9), 'Good morning, everyone.'),
+        msg(KATO, at(-1, 9, 5), 'おはようございます。'),
+        msg(SATO, at(0, 9, 15), 'Welcome to Velmar! {!001!}'),
+      ],
+      unread: { [DEMO]: 1, [KATO]: 1 },
+    },
+    g1000000000002: {
+      kind: 'g',
+      id: 'g1000000000002',
+      mems: [DEMO, SATO],
+      msgs: [msg(SATO, at(-2, 16), 'The new colour set is in the shared folder.')],
+      unread: {},
+    },
+    d1000000000001: {
+      kind: 'd',
+      id: 'd1000000000001',
+      mems: [DEMO, SATO],
+      msgs: [msg(DEMO, at(-1, 11), 'Sales figures are in; support is next.')],
+      unread: { [SATO]: 1 },
+    },
+    [`dm:${DEMO}:${SATO}`]: {
+      kind: 'dm',
+      id: '',
+      mems: [DEMO, SATO],
+      msgs: [
+        msg(DEMO, at(-1, 15), 'Could you look at the report draft?'),
+        msg(SATO, at(0, 8, 50), 'Sure, this afternoon.'),
+        msg(SATO, at(0, 8, 51), 'I will send comments by five.'),
+      ],
+      unread: { [DEMO]: 2 },
+    },
+    [`dm:${DEMO}:${MAIL_BOT}`]: {
+      kind: 'dm',
+      id: '',
+      mems: [DEMO, MAIL_BOT],
+      msgs: [msg(MAIL_BOT, at(-2, 7), 'New mail: Your invoice for this month')],
+      unread: {},
+    },
+    [`memo:${DEMO}`]: {
+      kind: 'memo',
+      id: '',
+      mems: [DEMO],
+      msgs: [msg(DEMO, at(-5, 20), 'Remember: renew the domain in March.')],
+      unread: {},
+    },
+  };
+
+  const notices: Record<string, Notice> = {
+    n1000000000001: {
+      nId: 'n1000000000001',
+      toId: DEMO,
+      cId: 't1000000000002',
+      mId: SATO,
+      date: at(-1, 13),
+      status: 0,
+      code: 3,
+      title: 'Design review',
+      msg: 'Design review',
+      task: 0,
+      start: at(1, 14),
+      sec: 't',
+    },
+    n1000000000002: {
+      nId: 'n1000000000002',
+      toId: DEMO,
+      cId: 'd1000000000002',
+      mId: SATO,
+      date: at(-1, 12),
+      status: 0,
+      code: 2,
+      title: 'Review the new logo',
+      msg: 'Review the new logo',
+      task: 0,
+      start: '',
+      sec: 'd',
+    },
+    n1000000000003: {
+      nId: 'n1000000000003',
+      toId: DEMO,
+      cId: 'g1000000000002',
+      mId: SATO,
+      date: at(-2, 16),
+      status: 1,
+      code: 2,
+      title: 'Design',
+      msg: 'Design',
+      task: 0,
+      start: '',
+      sec: 'g',
+    },
+  };
+
+  const autoNotices: Record<string, AutoNotice> = {
+    a1000000000001: {
+      nId: 'a1000000000001',
+      fromId: SATO,
+      toId: DEMO,
+      plcId: 'g1000000000002',
+      section: 'g',
+      val: JSON.stringify({ label: 'Sato added you to the group "Design"' }),
+      status: 0,
+      start: '',
+    },
+    a1000000000002: {
+      nId: 'a1000000000002',
+      fromId: SATO,
+      toId: DEMO,
+      plcId: 't1000000000002',
+      section: 't',
+      val: JSON.stringify({ label: 'Sato invited you to "Design review"' }),
+      status: 0,
+      start: ymd(addDays(now, 1)),
+    },
+  };
+
+  return {
+    org: { bId: ORG_ID, name: 'Velmar Demo Inc.' },
+    members,
+    sessions: {},
+    groups,
+    projects,
+    tasks,
+    schedules,
+    rooms,
+    notices,
+    autoNotices,
+    favourites: { [DEMO]: [SATO] },
+    lastSeen: { [KATO]: stamp14(addDays(now, -1, 17)) },
+    deviceTokens: {},
+    chatUpd: {},
+    taskUpd: {},
+    reminders: [],
+    uploads: {},
+  };
+}

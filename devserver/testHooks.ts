@@ -1,0 +1,115 @@
+// Test hooks, served only when the stand-in runs with `--test`: reset to the seed
+// or a fixture, the request log, relayed signals, and made-up failures.
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import type { Rec, State } from './seed';
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Rec;
+  body: unknown;
+}
+
+export type FailMode = 'fail' | 'hang' | 'garbage';
+
+export interface FailRule {
+  path: string;
+  mode: FailMode;
+  remaining: number;
+}
+
+/** What the hooks share with the server's request pipeline. */
+export interface HookState {
+  log: LogEntry[];
+  failRules: FailRule[];
+  /** Answers held open by `hang`; ended when the server closes. */
+  hung: Set<ServerResponse>;
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Merges a fixture into the state: for each part named (`members`, `groups`, `tasks`, ...),
+ * each entry is merged field by field into the entry of the same id (new ids are added,
+ * `null` removes one); list parts are replaced whole.
+ */
+export function applyFixture(
+  state: State,
+  fixture: Rec,
+  newEntry: (part: string, id: string, fields: Rec) => Rec,
+): string | undefined {
+  const parts = state as unknown as Rec;
+  for (const [part, value] of Object.entries(fixture)) {
+    if (!(part in parts)) return `unknown part: ${part}`;
+    const target = parts[part];
+    if (Array.isArray(target)) {
+      if (!Array.isArray(value)) return `${part} takes a list`;
+      parts[part] = value;
+      continue;
+    }
+    if (!isRecord(value) || !isRecord(target)) return `${part} takes a record`;
+    for (const [id, entry] of Object.entries(value)) {
+      if (entry === null) delete target[id];
+      else if (isRecord(entry) && isRecord(target[id])) target[id] = { ...target[id], ...entry };
+      else if (isRecord(entry)) target[id] = newEntry(part, id, entry);
+      else target[id] = entry;
+    }
+  }
+  return undefined;
+}
+
+export function registerTestHooks(
+  app: FastifyInstance,
+  ctx: Ctx,
+  hooks: HookState,
+  reset: (fixture?: Rec) => string | undefined,
+): void {
+  app.get('/__test/health', () => ({ ok: true }));
+
+  app.post('/__test/reset', (req, reply) => {
+    const fixture = isRecord(req.body) ? req.body : undefined;
+    const error = reset(fixture);
+    if (error) return reply.code(400).send({ error });
+    return { ok: true };
+  });
+
+  app.get('/__test/requests', (req) => {
+    const out = [...hooks.log];
+    if ((req.query as Rec).clear !== undefined) hooks.log.length = 0;
+    return out;
+  });
+  app.delete('/__test/requests', () => {
+    const cleared = hooks.log.length;
+    hooks.log.length = 0;
+    return { cleared };
+  });
+
+  // {to, sender?, data?}: `message` to every connection of `to`; without `sender` the signal has no id.
+  app.post('/__test/relay', (req, reply) => {
+    const b = isRecord(req.body) ? req.body : {};
+    if (typeof b.to !== 'string') return reply.code(400).send({ error: 'to: a member id' });
+    const sender = 'sender' in b ? (b.sender as string | null) : undefined;
+    return { sent: ctx.relay.push(b.to, sender, b.data ?? 2) };
+  });
+
+  // The live link's registrations and the events it received.
+  app.get('/__test/live', (req) => {
+    const out = { registrations: ctx.relay.registrations(), events: [...ctx.relay.events] };
+    if ((req.query as Rec).clear !== undefined) ctx.relay.events.length = 0;
+    return out;
+  });
+
+  // {path, count = 1, mode = 'fail'}: the next `count` requests to `path` fail, hang or answer garbage.
+  app.post('/__test/fail', (req, reply) => {
+    const b = isRecord(req.body) ? req.body : {};
+    const mode = (b.mode ?? 'fail') as FailMode;
+    const count = b.count === undefined ? 1 : Number(b.count);
+    if (typeof b.path !== 'string' || !b.path.startsWith('/')) return reply.code(400).send({ error: 'path' });
+    if (!['fail', 'hang', 'garbage'].includes(mode)) return reply.code(400).send({ error: 'mode' });
+    if (!Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count' });
+    hooks.failRules.push({ path: b.path, mode, remaining: count });
+    return { ok: true };
+  });
+}

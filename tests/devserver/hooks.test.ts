@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type DevServer } from '../../devserver/app';
+import { DEMO, SATO } from '../../devserver/seed';
+
+const KEY = 'TestKey0123456789abcdefABCDEFGHIJ';
+const servers: DevServer[] = [];
+
+function make(testHooks = true): DevServer {
+  const s = buildServer({ apiKey: KEY, demoPassword: 'secret-pass', testHooks });
+  servers.push(s);
+  return s;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.app.close()));
+});
+
+const json = (s: DevServer, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) =>
+  s.app.inject({ method, url, ...(payload === undefined ? {} : { payload: payload as object }) });
+
+describe('test hooks', () => {
+  it('exist only when asked for', async () => {
+    expect((await json(make(false), 'GET', '/__test/health')).statusCode).toBe(404);
+    expect((await json(make(), 'GET', '/__test/health')).statusCode).toBe(200);
+  });
+
+  it('reset to the seed, or merge a fixture into it', async () => {
+    const s = make();
+    s.state.members[DEMO].appDark = 1;
+    delete s.state.groups.g1000000000002;
+    const fixture = {
+      members: {
+        [DEMO]: { perferApp: 2, isAws: 0 },
+        m1000000000099: { mName: 'New One', mail: 'new@velmar.test' },
+      },
+      groups: { g1000000000001: null },
+    };
+    expect((await json(s, 'POST', '/__test/reset', fixture)).json()).toEqual({ ok: true });
+    expect(s.state.members[DEMO]).toMatchObject({ appDark: 2, perferApp: 2, isAws: 0, mName: 'Demo User' });
+    expect(s.state.groups).not.toHaveProperty('g1000000000001');
+    expect(s.state.groups).toHaveProperty('g1000000000002');
+    // A member added by a fixture is a whole account that can sign in.
+    const login = await json(s, 'POST', `/api/login/?key=${KEY}`, {
+      method: 'Login',
+      mail: 'new@velmar.test',
+      pass: 'secret-pass',
+    });
+    expect(login.json().mId).toBe('m1000000000099');
+
+    expect((await json(s, 'POST', '/__test/reset', { nothing: {} })).statusCode).toBe(400);
+    expect((await json(s, 'POST', '/__test/reset')).json()).toEqual({ ok: true });
+    expect(s.state.members).not.toHaveProperty('m1000000000099');
+  });
+
+  it('log requests in order with query and body, but not themselves, and clear the log', async () => {
+    const s = make();
+    await json(s, 'GET', `/api/ntcNum/?key=${KEY}&mId=${DEMO}&xId=c&v=3`);
+    await s.app.inject({
+      method: 'POST',
+      url: '/onlines/',
+      payload: `mode=getonline&bId=b0000000000001&key=${KEY}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const log = (await json(s, 'GET', '/__test/requests?clear=1')).json();
+    expect(log).toEqual([
+      { method: 'GET', path: '/api/ntcNum/', query: { key: KEY, mId: DEMO, xId: 'c', v: '3' }, body: null },
+      {
+        method: 'POST',
+        path: '/onlines/',
+        query: {},
+        body: { mode: 'getonline', bId: 'b0000000000001', key: KEY },
+      },
+    ]);
+    expect((await json(s, 'GET', '/__test/requests')).json()).toEqual([]);
+  });
+
+  it('make the next requests to a path fail or answer garbage, then answer again', async () => {
+    const s = make();
+    const url = `/api/memSingle/?key=${KEY}&mId=${DEMO}&xId=${SATO}`;
+    await json(s, 'POST', '/__test/fail', { path: '/api/memSingle/', count: 2, mode: 'fail' });
+    await json(s, 'POST', '/__test/fail', { path: '/api/memSingle/', mode: 'garbage' });
+    const answers: Awaited<ReturnType<typeof json>>[] = [];
+    for (let i = 0; i < 4; i++) answers.push(await json(s, 'GET', url));
+    expect(answers.map((a) => a.statusCode)).toEqual([500, 500, 200, 200]);
+    expect(() => JSON.parse(answers[2].body)).toThrow();
+    expect(answers[3].json()).toHaveProperty([SATO, 'mName'], 'Sato');
+    // Every one of them reached the log: the app did send them.
+    expect((await json(s, 'GET', '/__test/requests')).json()).toHaveLength(4);
+    expect((await json(s, 'POST', '/__test/fail', { path: '/x', mode: 'explode' })).statusCode).toBe(400);
+  });
+});
