@@ -1,0 +1,24 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { installDirectives } from './app/directives';
+import { loadLocale } from './app/locale';
+import { startPage } from './app/startPage';
+import './styles/app.css';
+import './styles/dark.css';
+
+// The start page's own steps (dark class, change flag, push) run from page load.
+startPage();
+
+async function main(): Promise<void> {
+  try {
+    await loadLocale();
+  } catch (e) {
+    console.error('date locale not loaded', e);
+  }
+  const app = createApp(App).use(IonicVue);
+  installDirectives(app);
+  app.mount('#app');
+}
+
+void main();

@@ -1,0 +1,78 @@
+// Alert and confirm dialogs, always titled "Velmar©", and the busy spinner.
+// Messages are shown as plain text (Ionic renders them without markup).
+import { alertController, loadingController } from '@ionic/vue';
+import { jaEn } from '@/services/store';
+
+export const DIALOG_TITLE = 'Velmar©';
+
+export interface Dialogs {
+  alert(text: string): Promise<void>;
+  /** True when the member chose OK. */
+  confirm(text: string): Promise<boolean>;
+}
+
+const ionicDialogs: Dialogs = {
+  async alert(text) {
+    const a = await alertController.create({
+      header: DIALOG_TITLE,
+      message: text,
+      buttons: ['OK'],
+      backdropDismiss: false,
+      cssClass: 'velmar-dialog',
+    });
+    await a.present();
+    await a.onDidDismiss();
+  },
+  async confirm(text) {
+    const a = await alertController.create({
+      header: DIALOG_TITLE,
+      message: text,
+      buttons: [
+        { text: jaEn('キャンセル', 'Cancel'), role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+      backdropDismiss: false,
+      cssClass: 'velmar-dialog',
+    });
+    await a.present();
+    const { role } = await a.onDidDismiss();
+    return role === 'confirm';
+  },
+};
+
+let impl: Dialogs = ionicDialogs;
+
+/** Every caller goes through this object, so `setDialogs` reaches them all. */
+export const dialogs: Dialogs = {
+  alert: (text) => impl.alert(text),
+  confirm: (text) => impl.confirm(text),
+};
+
+/** Replaces the dialogs (tests); without an argument goes back to the real ones. */
+export function setDialogs(next?: Dialogs): void {
+  impl = next ?? ionicDialogs;
+}
+
+/** The busy spinner: one at a time; `show` while one is up does nothing. */
+let loading: HTMLIonLoadingElement | null = null;
+let pending: Promise<void> | null = null;
+
+export const spinner = {
+  show(message?: string): Promise<void> {
+    if (loading || pending) return pending ?? Promise.resolve();
+    pending = (async () => {
+      const el = await loadingController.create({ message, spinner: 'crescent' });
+      loading = el;
+      await el.present();
+    })().finally(() => {
+      pending = null;
+    });
+    return pending;
+  },
+  async hide(): Promise<void> {
+    if (pending) await pending.catch(() => {});
+    const el = loading;
+    loading = null;
+    if (el) await el.dismiss();
+  },
+};

@@ -1,0 +1,164 @@
+// The app's navigator verbs over the one `ion-nav` stack (rendered by AppNav).
+// Pages are named by template name ('chats.tpl', ...) and looked up in
+// src/tpl/pages.ts.
+import type { AnimationBuilder } from '@ionic/vue';
+import type { Component } from 'vue';
+import { type PageEntry, pages as pageTable, swipeBackOff } from '@/tpl/pages';
+import { liftAnimation, slideAnimation } from './navAnimations';
+import type { NavDelegate, NavView, PageSpec } from './navDelegate';
+
+export type Animation = 'slide' | 'lift' | 'none';
+export type PageOptions = Record<string, unknown>;
+
+/** The part of the `ion-nav` element the navigator drives. */
+export interface NavElement extends HTMLElement {
+  swipeGesture?: boolean;
+  push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+  setRoot(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  getLength(): Promise<number>;
+}
+
+interface Binding {
+  el: NavElement;
+  delegate: NavDelegate;
+}
+
+let binding: Binding | null = null;
+/** The page on top (or entering), as far as the nav has told us. */
+let current: NavView | undefined;
+let stackDepth = 0;
+const resolved = new Map<string, Component>();
+
+function transition(animation: Animation): Record<string, unknown> {
+  if (animation === 'none') return { animated: false };
+  const animationBuilder: AnimationBuilder = animation === 'lift' ? liftAnimation : slideAnimation;
+  return { animated: true, animationBuilder, direction: 'forward' };
+}
+
+function isLoader(entry: PageEntry): entry is () => Promise<{ default: Component }> {
+  return typeof entry === 'function';
+}
+
+async function resolvePage(name: string): Promise<PageSpec | null> {
+  let component = resolved.get(name);
+  if (!component) {
+    const entry = pageTable[name];
+    if (!entry) {
+      console.error(`no page named ${name}`);
+      return null;
+    }
+    component = isLoader(entry) ? (await entry()).default : entry;
+    resolved.set(name, component);
+  }
+  return { name, component };
+}
+
+function updateSwipe(): void {
+  if (!binding) return;
+  binding.el.swipeGesture = !!current && !swipeBackOff.has(current.name);
+}
+
+/** Re-reads the top page and the depth from the nav (after every transition). */
+export async function syncNav(): Promise<void> {
+  if (!binding) return;
+  const { el, delegate } = binding;
+  const active = await el.getActive();
+  current = delegate.viewOf(active?.element) ?? current;
+  stackDepth = await el.getLength();
+  updateSwipe();
+}
+
+function onDidChange(): void {
+  void syncNav();
+}
+
+/** AppNav hands its element and delegate over once mounted. */
+export function bindNav(el: NavElement, delegate: NavDelegate): void {
+  binding?.el.removeEventListener('ionNavDidChange', onDidChange);
+  binding = { el, delegate };
+  current = undefined;
+  stackDepth = 0;
+  el.addEventListener('ionNavDidChange', onDidChange);
+}
+
+export function unbindNav(el: NavElement): void {
+  if (binding?.el !== el) return;
+  el.removeEventListener('ionNavDidChange', onDidChange);
+  binding = null;
+  current = undefined;
+  stackDepth = 0;
+}
+
+/** Delegate callbacks: a page being created or entering becomes the current one. */
+export function noteEntering(view: NavView): void {
+  current = view;
+}
+
+async function open(
+  action: 'push' | 'setRoot',
+  name: string,
+  options: PageOptions | undefined,
+  animation: Animation,
+): Promise<boolean> {
+  if (!binding) {
+    console.error(`navigator not ready for ${name}`);
+    return false;
+  }
+  const spec = await resolvePage(name);
+  if (!spec || !binding) return false;
+  const el = binding.el;
+  try {
+    const done =
+      action === 'push'
+        ? await el.push(spec, options ?? {}, transition(animation))
+        : await el.setRoot(spec, options ?? {}, transition(animation));
+    await syncNav();
+    return done;
+  } catch (e) {
+    console.error(`navigation to ${name} failed`, e);
+    return false;
+  }
+}
+
+export const nav = {
+  /** Pushes a page over the stack (default: slide). */
+  push(page: string, options?: PageOptions, animation: Animation = 'slide'): Promise<boolean> {
+    return open('push', page, options, animation);
+  },
+  /** Replaces the whole stack with one page (default: no animation). */
+  replace(page: string, options?: PageOptions, animation: Animation = 'none'): Promise<boolean> {
+    return open('setRoot', page, options, animation);
+  },
+  /** Pops the top page; does nothing on the first page of the stack. */
+  async pop(): Promise<boolean> {
+    if (!binding) return false;
+    const el = binding.el;
+    if ((await el.getLength()) <= 1) return false;
+    try {
+      const done = await el.pop();
+      await syncNav();
+      return done;
+    } catch (e) {
+      console.error('pop failed', e);
+      return false;
+    }
+  },
+  /** The options the current page was opened with ({} when none). */
+  options(): PageOptions {
+    return (current?.options as PageOptions | undefined) ?? {};
+  },
+  /** True when an element with that id is in the document (the one-time guards). */
+  hasPage(id: string): boolean {
+    return globalThis.document?.getElementById(id) != null;
+  },
+  /** Pages on the stack, as of the last finished transition. */
+  depth(): number {
+    return stackDepth;
+  },
+  /** Template name of the current page. */
+  currentName(): string | undefined {
+    return current?.name;
+  },
+};

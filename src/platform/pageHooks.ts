@@ -1,0 +1,54 @@
+// Page lifecycle hooks under our navigator. Each page on the stack lives in a
+// host element that the nav fires `ionViewWillEnter` & co. on; the nav's
+// delegate forwards those events to the functions a page registers here.
+import { type InjectionKey, inject, onUnmounted } from 'vue';
+
+export type PageHookName = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave';
+
+export type PageHook = () => void;
+
+/** One page on the navigator stack, as the page itself sees it. */
+export interface PageContext {
+  /** Fresh for every page instance (two pushes of one template get two ids). */
+  readonly id: string;
+  /** Template name, such as `chats.tpl`. */
+  readonly name: string;
+  /** The options the page was opened with. */
+  readonly options: Readonly<Record<string, unknown>>;
+  readonly hooks: Record<PageHookName, Set<PageHook>>;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('velmarPage');
+
+export function newHooks(): Record<PageHookName, Set<PageHook>> {
+  return { willEnter: new Set(), didEnter: new Set(), willLeave: new Set(), didLeave: new Set() };
+}
+
+/** Runs every hook of one kind; a failing hook does not keep the others from running. */
+export function runHooks(page: PageContext, kind: PageHookName): void {
+  for (const fn of [...page.hooks[kind]]) {
+    try {
+      fn();
+    } catch (e) {
+      console.error(`page ${page.name} ${kind} hook failed`, e);
+    }
+  }
+}
+
+function register(kind: PageHookName, fn: PageHook): void {
+  const page = inject(PAGE_CONTEXT, null);
+  if (!page) return; // not inside a navigator page (a unit test mounting the component alone)
+  page.hooks[kind].add(fn);
+  onUnmounted(() => page.hooks[kind].delete(fn));
+}
+
+/** Call from a page component's setup (or a component inside it). */
+export const onPageWillEnter = (fn: PageHook): void => register('willEnter', fn);
+export const onPageDidEnter = (fn: PageHook): void => register('didEnter', fn);
+export const onPageWillLeave = (fn: PageHook): void => register('willLeave', fn);
+export const onPageDidLeave = (fn: PageHook): void => register('didLeave', fn);
+
+/** The options of the page this component belongs to ({} outside the navigator). */
+export function usePageOptions(): Readonly<Record<string, unknown>> {
+  return inject(PAGE_CONTEXT, null)?.options ?? {};
+}

@@ -1,0 +1,20 @@
+// Opening outside web pages: in the in-app browser, or in the system browser.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import type { InAppOptions } from '@/controllers/about';
+
+export const siteBrowser = {
+  openInApp(url: string, options: InAppOptions): void {
+    void Browser.open({ url, presentationStyle: options.fullscreen ? 'fullscreen' : 'popover' }).catch(
+      () => {},
+    );
+  },
+  openSystem(url: string): void {
+    if (Capacitor.isNativePlatform()) {
+      void AppLauncher.openUrl({ url }).catch(() => {});
+      return;
+    }
+    globalThis.open?.(url, '_blank', 'noopener');
+  },
+};
