@@ -30,6 +30,9 @@ export const settingDefaults = {
   /** Google OAuth token address and Calendar v3 base. */
   VITE_GOOGLE_OAUTH_URL: 'http://127.0.0.1:8888/__google/token',
   VITE_GOOGLE_CALENDAR_URL: 'http://127.0.0.1:8888/__google/calendar/v3',
+  /** The product's web site (about screen) and its feedback form (my page). */
+  VITE_SITE_URL: 'https://www.velmar.example/',
+  VITE_FEEDBACK_URL: 'https://www.velmar.example/feedback/',
   /** Map hosts for place and route links. */
   VITE_MAPS_URL: 'https://www.google.com/maps',
 } as const;

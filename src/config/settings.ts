@@ -31,6 +31,8 @@ export const settings = {
   s3Endpoint: read('VITE_S3_ENDPOINT'),
   googleOAuthUrl: read('VITE_GOOGLE_OAUTH_URL'),
   googleCalendarUrl: trimSlash(read('VITE_GOOGLE_CALENDAR_URL')),
+  siteUrl: read('VITE_SITE_URL'),
+  feedbackUrl: read('VITE_FEEDBACK_URL'),
   mapsUrl: trimSlash(read('VITE_MAPS_URL')),
 };
 

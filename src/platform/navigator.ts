@@ -96,6 +96,20 @@ export function noteEntering(view: NavView): void {
   current = view;
 }
 
+// Navigation calls reach the nav in the order they were made, even when an
+// earlier call still waits for its page's code to load. Only the issuing is
+// serialised (the next call waits until this one has been handed to the nav);
+// the nav itself queues the transitions.
+let issueOrder: Promise<unknown> = Promise.resolve();
+
+type Issued = { transition: Promise<boolean> } | null;
+
+function inOrder(issue: () => Promise<Issued> | Issued): Promise<Issued> {
+  const issued = issueOrder.then(issue);
+  issueOrder = issued.catch(() => undefined);
+  return issued;
+}
+
 async function open(
   action: 'push' | 'setRoot',
   name: string,
@@ -106,14 +120,21 @@ async function open(
     console.error(`navigator not ready for ${name}`);
     return false;
   }
-  const spec = await resolvePage(name);
-  if (!spec || !binding) return false;
-  const el = binding.el;
+  const loading = resolvePage(name).catch(() => null);
   try {
-    const done =
-      action === 'push'
-        ? await el.push(spec, options ?? {}, transition(animation))
-        : await el.setRoot(spec, options ?? {}, transition(animation));
+    const issued = await inOrder(async () => {
+      const spec = await loading;
+      if (!spec || !binding) return null;
+      const el = binding.el;
+      return {
+        transition:
+          action === 'push'
+            ? el.push(spec, options ?? {}, transition(animation))
+            : el.setRoot(spec, options ?? {}, transition(animation)),
+      };
+    });
+    if (!issued) return false;
+    const done = await issued.transition;
     await syncNav();
     return done;
   } catch (e) {
@@ -135,9 +156,12 @@ export const nav = {
   async pop(): Promise<boolean> {
     if (!binding) return false;
     const el = binding.el;
-    if ((await el.getLength()) <= 1) return false;
     try {
-      const done = await el.pop();
+      const issued = await inOrder(async () =>
+        (await el.getLength()) <= 1 ? null : { transition: el.pop() },
+      );
+      if (!issued) return false;
+      const done = await issued.transition;
       await syncNav();
       return done;
     } catch (e) {

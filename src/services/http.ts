@@ -8,7 +8,8 @@ export type Query = Record<string, string | number | boolean | null | undefined>
 export function withQuery(address: string, fields?: Query): string {
   if (!fields) return address;
   const parts = Object.entries(fields).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
   );
   if (!parts.length) return address;
   return address + (address.includes('?') ? '&' : '?') + parts.join('&');
@@ -35,7 +36,8 @@ export const http = {
   /** Form post (`application/x-www-form-urlencoded`). */
   async postForm(address: string, fields: Query): Promise<unknown> {
     const body = new URLSearchParams();
-    for (const [k, v] of Object.entries(fields)) body.append(k, v === null || v === undefined ? '' : String(v));
+    for (const [k, v] of Object.entries(fields))
+      body.append(k, v === null || v === undefined ? '' : String(v));
     return parse(await fetch(address, { method: 'POST', body, credentials: 'omit' }));
   },
   /**

@@ -24,7 +24,14 @@ function page(name: string) {
 }
 
 vi.mock('@/tpl/pages', () => ({
-  pages: { 'a.tpl': page('A'), 'b.tpl': page('B'), 'c.tpl': page('C'), 'login.tpl': page('Login') },
+  pages: {
+    'a.tpl': page('A'),
+    'b.tpl': page('B'),
+    'c.tpl': page('C'),
+    'login.tpl': page('Login'),
+    // A page whose code arrives late, as a lazily loaded screen does.
+    'slow.tpl': () => new Promise((resolve) => setTimeout(() => resolve({ default: page('Slow') }), 30)),
+  },
   swipeBackOff: new Set(['login.tpl']),
 }));
 
@@ -75,6 +82,15 @@ describe('AppNav stack', () => {
       expect(nav.depth()).toBe(expected.length);
       expect(hosts()).toBe(expected.length);
     }
+  });
+
+  it('lands stack replacements in call order even when an earlier page loads late', async () => {
+    const first = nav.replace('slow.tpl');
+    const second = nav.replace('b.tpl');
+    await Promise.all([first, second]);
+    await settle();
+    expect(alive).toEqual(['B']);
+    expect(nav.currentName()).toBe('b.tpl');
   });
 
   it('unmounts every page of the old stack on replace', async () => {

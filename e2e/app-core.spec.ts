@@ -1,0 +1,365 @@
+// Server-package sign-in, the password reminder, my page and the about screen,
+// against the stand-in server.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const DEMO = 'm1000000000001';
+const SATO = 'm1000000000002';
+const PASS = 'velmar-demo';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | null;
+}
+
+async function reset(request: APIRequestContext, fixture?: Record<string, unknown>): Promise<void> {
+  const res = await request.post('/__test/reset', { data: fixture ?? {} });
+  expect(res.ok()).toBe(true);
+  await request.delete('/__test/requests');
+}
+
+async function requests(request: APIRequestContext): Promise<LogEntry[]> {
+  return (await request.get('/__test/requests')).json();
+}
+
+async function clearRequests(request: APIRequestContext): Promise<void> {
+  await request.delete('/__test/requests');
+}
+
+async function texts(request: APIRequestContext, lang: number): Promise<Record<string, string>> {
+  return (await (await request.get(`/api/comet/?lang=${lang}`)).json()).lg;
+}
+
+/** Fails the test when any native dialog (alert, confirm, prompt) opens. */
+function forbidNativeDialogs(page: Page): string[] {
+  const opened: string[] = [];
+  page.on('dialog', (d) => {
+    opened.push(d.message());
+    void d.dismiss();
+  });
+  return opened;
+}
+
+async function signIn(page: Page, mail: string): Promise<void> {
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.getByTestId('login-mail').fill(mail);
+  await page.getByTestId('login-pass').fill(PASS);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('page-chats')).toBeVisible();
+}
+
+/** From a main screen: the Member tab, then the settings corner of the member list. */
+async function openMyPage(page: Page): Promise<void> {
+  await page.getByTestId('tab-mem').last().click();
+  await expect(page.getByTestId('page-mems')).toBeVisible();
+  await page.getByTestId('mems-setting').click();
+  await expect(page.getByTestId('page-me')).toBeVisible();
+}
+
+/** The page on top of the stack (older copies of my page stay beneath, hidden). */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function closeAlert(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('server-package sign-in', () => {
+  /** The stand-in itself (http://127.0.0.1:8888 by default), as a server-package domain: loopback, so plain http is allowed. */
+  const packageDomain = (baseURL: string | undefined) => new URL(baseURL ?? 'http://127.0.0.1:8888/').origin;
+
+  async function openDomainForm(page: Page): Promise<void> {
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.getByTestId('login-package').click();
+    await expect(page.getByTestId('page-loginPackageDomain')).toBeVisible();
+    await expect(page.getByTestId('pkg-domain')).toHaveValue('https://');
+  }
+
+  test('plain http off this machine is refused before anything is sent', async ({ page, request }) => {
+    await reset(request);
+    await openDomainForm(page);
+    await clearRequests(request);
+    await page.getByTestId('pkg-domain').fill('http://pkg.example.org');
+    await page.getByTestId('pkg-next').click();
+    await expect(page.getByTestId('pkg-domain-error')).toContainText('https://');
+    expect(await page.evaluate(() => localStorage.getItem('domain'))).toBeNull();
+    expect((await requests(request)).filter((r) => r.path.endsWith('app.php'))).toEqual([]);
+  });
+
+  test('checks the domain, signs in there, and every request goes under /App/api/', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const PACKAGE_DOMAIN = packageDomain(baseURL);
+    await reset(request);
+    const lg = await texts(request, 1);
+    await openDomainForm(page);
+    await clearRequests(request);
+
+    await page.getByTestId('pkg-domain').fill(PACKAGE_DOMAIN);
+    await page.getByTestId('pkg-next').click();
+    await expect(page.getByTestId('page-loginPackageOk')).toBeVisible();
+    await expect(page.getByTestId('pkg-stored-domain')).toHaveText(PACKAGE_DOMAIN);
+    expect(await page.evaluate(() => localStorage.getItem('domain'))).toBe(PACKAGE_DOMAIN);
+    await expect(page.getByTestId('pkg-login')).toHaveText(lg._viewInput_login);
+
+    await page.getByTestId('pkg-mail').fill('demo@velmar.test');
+    await page.getByTestId('pkg-pass').fill(PASS);
+    await page.getByTestId('pkg-login').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+
+    const log = await requests(request);
+    const check = log.filter((r) => r.path === '/app.php');
+    expect(check).toHaveLength(1);
+    expect(check[0].query).toEqual({});
+    const login = log.find((r) => r.path.endsWith('/api/login/'));
+    expect(login?.path).toBe('/App/api/login/');
+    expect(login?.body).toMatchObject({ method: 'Login', mail: 'demo@velmar.test' });
+    const api = log.filter((r) => r.path.includes('/api/'));
+    expect(api.length).toBeGreaterThan(2);
+    expect(api.filter((r) => !r.path.startsWith('/App/api/')).map((r) => r.path)).toEqual([]);
+    expect(api.map((r) => r.path)).toContain('/App/api/comet/');
+  });
+
+  test('the back link returns to the default service with nothing stored', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const PACKAGE_DOMAIN = packageDomain(baseURL);
+    await reset(request);
+    await openDomainForm(page);
+    await page.getByTestId('pkg-domain').fill(PACKAGE_DOMAIN);
+    await page.getByTestId('pkg-next').click();
+    await expect(page.getByTestId('page-loginPackageOk')).toBeVisible();
+
+    await page.getByTestId('pkg-back').click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('domain'))).toBeNull();
+    const cookies = (await page.context().cookies()).map((c) => c.name);
+    for (const name of ['login', 'sId', 'sKey', 'domain', 'domain_id']) expect(cookies).not.toContain(name);
+
+    await clearRequests(request);
+    await signIn(page, 'demo@velmar.test');
+    const api = (await requests(request)).filter((r) => r.path.includes('/api/'));
+    expect(api.map((r) => r.path)).toContain('/api/login/');
+    expect(api.filter((r) => r.path.startsWith('/App/')).map((r) => r.path)).toEqual([]);
+  });
+});
+
+test.describe('password reminder', () => {
+  test('reports a sent reminder and a refused address', async ({ page, request }) => {
+    await reset(request);
+    const lg = await texts(request, 1);
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.getByTestId('login-reminder').click();
+    await expect(page.getByTestId('page-reminder')).toBeVisible();
+    await clearRequests(request);
+
+    // refused locally: nothing is sent
+    await page.getByTestId('rmd-mail').fill('Demo@velmar.test');
+    await page.getByTestId('rmd-submit').click();
+    await expect(page.getByTestId('rmd-mail-error')).toHaveText(lg._viewProfile_Err_Email);
+    expect((await requests(request)).filter((r) => r.path === '/api/reminder/')).toEqual([]);
+
+    await page.getByTestId('rmd-mail').fill('demo@velmar.test');
+    await page.getByTestId('rmd-submit').click();
+    await expect(page.getByTestId('rmd-result')).toHaveText(
+      `[${lg._viewSign_passwdReminder}] ${lg._viewSign_passwdSent}`,
+    );
+
+    await page.getByTestId('rmd-mail').fill('nobody@velmar.test');
+    await page.getByTestId('rmd-submit').click();
+    await expect(page.getByTestId('rmd-result')).toHaveText(lg._viewTitle_voidAction);
+
+    const sent = (await requests(request)).filter((r) => r.path === '/api/reminder/');
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['POST', { mail: 'demo@velmar.test' }],
+      ['POST', { mail: 'nobody@velmar.test' }],
+    ]);
+    expect(Object.keys(sent[0].query)).toEqual(['key']);
+
+    // the quiet button puts the sign-in screen over the reminder
+    await page.getByTestId('rmd-login').click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+  });
+});
+
+test.describe('my page', () => {
+  test('a notice switch and dark mode are sent, applied and stored', async ({ page, request }) => {
+    await reset(request);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await clearRequests(request);
+
+    const chat = page.getByTestId('me-sw-notifChat');
+    await expect(chat).toHaveJSProperty('checked', true);
+    await chat.click();
+    await expect(chat).toHaveJSProperty('checked', false);
+    await expect
+      .poll(async () =>
+        (await requests(request)).filter((r) => r.path === '/api/me/').map((r) => [r.method, r.body]),
+      )
+      .toEqual([['PUT', { mId: DEMO, mCode: 'notifChat', mData: 0 }]]);
+
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)Dark(\s|$)/);
+    await page.getByTestId('me-appDark-1').click();
+    await expect(page.locator('body')).toHaveClass(/(^|\s)Dark(\s|$)/);
+    await expect(page.getByTestId('me-appDark-1')).toHaveClass(/\bon\b/);
+    expect(await page.evaluate(() => localStorage.getItem('appDark'))).toBe('1');
+    const last = (await requests(request)).filter((r) => r.path === '/api/me/').at(-1);
+    expect(last?.body).toEqual({ mId: DEMO, mCode: 'appDark', mData: 1 });
+    expect(last?.query).toMatchObject({ hash: DEMO });
+
+    await page.getByTestId('me-appDark-2').click();
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)Dark(\s|$)/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appDark'))).toBe('2');
+  });
+
+  test('the profile form saves and a fresh page shows the new name', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await clearRequests(request);
+
+    await page.getByTestId('me-form-name').fill('Demo Renamed');
+    await page.getByTestId('me-form-company').fill('Renamed Inc.');
+    await page.getByTestId('me-save').click();
+    await expect(top(page).getByTestId('me-title')).toContainText('(Demo Renamed)');
+    await expect(top(page).getByTestId('me-form-company')).toHaveValue('Renamed Inc.');
+    const saved = (await requests(request)).filter((r) => r.path === '/api/me/');
+    expect(saved.map((r) => r.body)).toEqual([
+      { mId: DEMO, mName: 'Demo Renamed', bName: 'Renamed Inc.', pos: 'Manager', phone: '0123456789' },
+    ]);
+
+    // an empty name is refused on the spot
+    await top(page).getByTestId('me-form-name').fill('');
+    await top(page).getByTestId('me-save').click();
+    await closeAlert(page, (await texts(request, 1))._viewTitle_voidErr);
+    expect((await requests(request)).filter((r) => r.path === '/api/me/')).toHaveLength(1);
+  });
+
+  test('a picked picture is uploaded and shown; a failed upload is reported', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await clearRequests(request);
+
+    // the upload fails once: the member is told and the loading mark stops
+    await request.post('/__test/fail', { data: { path: '/api/aws/up/' } });
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('me-pick').click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
+    await closeAlert(page, 'The photo could not be uploaded. Please try again.');
+    await expect(page.getByTestId('me-loading')).toHaveCount(0);
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('me-pick').click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
+    await closeAlert(page, 'Your profile photo has changed.');
+    const picture = top(page).getByTestId('me-picture');
+    await expect(picture).toHaveAttribute('src', /\/uploads\//);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+
+    const ups = (await requests(request)).filter((r) => r.path === '/api/aws/up/');
+    expect(ups).toHaveLength(2);
+    expect(ups[1].method).toBe('PUT');
+    expect(ups[1].body).toEqual({ meId: DEMO, mFile: `data:image/png;base64,${PNG.toString('base64')}` });
+  });
+
+  test('sign-out, then another member signs in and every request speaks for them', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+
+    await page.getByTestId('me-signout').click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
+    await clearRequests(request);
+
+    await signIn(page, 'sato@velmar.test');
+    await openMyPage(page);
+    await expect(page.getByTestId('me-title')).toContainText('(Sato)');
+    await page.getByTestId('me-sw-notifTask').click();
+    await expect.poll(async () => (await requests(request)).some((r) => r.path === '/api/me/')).toBe(true);
+    // let the start screen's pollers tick a few times
+    await page.waitForTimeout(2000);
+
+    const log = (await requests(request)).filter(
+      (r) => r.path.includes('/api/') && !r.path.endsWith('/login/'),
+    );
+    expect(log.length).toBeGreaterThan(1);
+    const speaker = (r: LogEntry) => r.query.hash ?? r.query.mId ?? (r.body?.mId as string | undefined);
+    const named = log.filter((r) => speaker(r) !== undefined);
+    expect(named.length).toBeGreaterThan(1);
+    expect(
+      named.filter((r) => speaker(r) !== SATO).map((r) => `${r.method} ${r.path} ${speaker(r)}`),
+    ).toEqual([]);
+  });
+});
+
+test.describe('about screen', () => {
+  test('opens once for a double tap, and again after going back', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+
+    await page.getByTestId('me-about').dblclick();
+    await expect(page.getByTestId('page-copyright')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(page.locator('#onetimeCopyright')).toHaveCount(1);
+    await expect(page.getByTestId('about-version')).toContainText('3.2');
+
+    await page.getByTestId('about-back').click();
+    await expect(page.locator('#onetimeCopyright')).toHaveCount(0);
+    await page.getByTestId('me-about').click();
+    await expect(page.locator('#onetimeCopyright')).toHaveCount(1);
+  });
+});
+
+test.describe('hostile text', () => {
+  test('a member name and a file name with markup stay text', async ({ page, request }) => {
+    await reset(request, { members: { [DEMO]: { mName: HOSTILE } } });
+    const dialogs = forbidNativeDialogs(page);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+
+    await expect(page.getByTestId('me-title')).toContainText(`(${HOSTILE})`);
+    await expect(page.getByTestId('me-name')).toHaveText(HOSTILE);
+    await expect(page.getByTestId('me-form-name')).toHaveValue(HOSTILE);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('me-pick').click();
+    await (await chooser).setFiles({ name: `${HOSTILE}.png`, mimeType: 'image/png', buffer: PNG });
+    await closeAlert(page, 'Your profile photo has changed.');
+    await expect(top(page).getByTestId('me-name')).toHaveText(HOSTILE);
+
+    await page.waitForTimeout(300);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll('[onerror]').length)).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+});
