@@ -1,6 +1,7 @@
 // Server-package sign-in, the password reminder, my page and the about screen,
 // against the stand-in server.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { clearRequests, type LogEntry, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -11,31 +12,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, unknown> | null;
-}
-
-async function reset(request: APIRequestContext, fixture?: Record<string, unknown>): Promise<void> {
-  const res = await request.post('/__test/reset', { data: fixture ?? {} });
-  expect(res.ok()).toBe(true);
-  await request.delete('/__test/requests');
-}
-
-async function requests(request: APIRequestContext): Promise<LogEntry[]> {
-  return (await request.get('/__test/requests')).json();
-}
-
-async function clearRequests(request: APIRequestContext): Promise<void> {
-  await request.delete('/__test/requests');
-}
-
-async function texts(request: APIRequestContext, lang: number): Promise<Record<string, string>> {
-  return (await (await request.get(`/api/comet/?lang=${lang}`)).json()).lg;
-}
 
 /** Fails the test when any native dialog (alert, confirm, prompt) opens. */
 function forbidNativeDialogs(page: Page): string[] {

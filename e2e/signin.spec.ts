@@ -1,32 +1,10 @@
 // The sign-in screen and the road to the start screen, against the stand-in server.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { clearRequests, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const DEMO_MAIL = 'demo@velmar.test';
 const DEMO_PASS = 'velmar-demo';
-
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, unknown> | null;
-}
-
-async function reset(request: APIRequestContext, fixture?: Record<string, unknown>): Promise<void> {
-  const res = await request.post('/__test/reset', { data: fixture ?? {} });
-  expect(res.ok()).toBe(true);
-  await request.delete('/__test/requests');
-}
-
-async function requests(request: APIRequestContext): Promise<LogEntry[]> {
-  return (await request.get('/__test/requests')).json();
-}
-
-/** The texts the stand-in hands out before sign-in for language number `lang`. */
-async function texts(request: APIRequestContext, lang: number): Promise<Record<string, string>> {
-  const answer = await (await request.get(`/api/comet/?lang=${lang}`)).json();
-  return answer.lg;
-}
 
 /** Records every `data-testid` that ever enters the document, so a test can tell what was shown on the way. */
 async function watchTestIds(page: Page): Promise<void> {
@@ -182,7 +160,7 @@ test.describe('saved sign-in', () => {
     await reset(request);
     await signIn(page);
     await expect(page.getByTestId('page-chats')).toBeVisible();
-    await request.delete('/__test/requests');
+    await clearRequests(request);
 
     await watchTestIds(page);
     await page.reload();

@@ -3,52 +3,36 @@
 // the member's start screen once the store is filled.
 import { reactive } from 'vue';
 import type { StartFlow } from '../app/holidays';
+import type { Animation } from '../platform/navigator';
 import type { Param } from '../services/store';
 import type { MemRecord } from '../services/types';
+import {
+  clearPassedErrors,
+  formText,
+  openSignInForm,
+  resumeSignIn,
+  type SignInFormDeps,
+  signInFields,
+  signInWithForm,
+} from './signInForm';
 
-type Animation = 'slide' | 'lift' | 'none';
+export { checkMail, MAIL_PATTERN, type MailCheck, MIN_PASSWORD, passwordOk } from './signInForm';
 
-export interface LoginDeps {
-  auth: {
-    login(mail: string, pass: string): Promise<void>;
-    cookielogin(mId: string): Promise<void>;
-  };
+export interface LoginDeps extends SignInFormDeps {
   clearSession(): void;
-  data: { getData(): Promise<void>; getTexts(lang: number): Promise<void> };
   online: { online(): Promise<unknown> };
-  nav: { replace(page: string, options?: Record<string, unknown>, animation?: Animation): unknown };
-  dialogs: { alert(text: string): Promise<void> };
   storage: { get(key: string): string | null; set(key: string, value: string | number): void };
-  cookies: { get(name: string): string | undefined; set(name: string, value: string): void };
-  device: { languageTag(): string };
-  deviceLanguageNumber(tag: string): number | undefined;
   applyDarkMode(mode: number): void;
   startDarkFollow(): void;
   holidays: { run(flow: StartFlow): void };
   poller: { start(form: StartFlow): void };
-  param: Param;
   globals: { holidayArr?: unknown };
   /** Public picture store address (the e-mail bot's pictures). */
   pictureStoreUrl: string;
 }
 
-/** Lower-case letters only: an address with a capital letter fails. */
-export const MAIL_PATTERN = /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/;
-export const MIN_PASSWORD = 6;
 export const MAIL_BOT_ID = 'm0000000000001';
 export const MAIL_BOT_KEY = `Mem_${MAIL_BOT_ID}`;
-
-export type MailCheck = 'empty' | 'pattern' | null;
-
-/** What is wrong with a typed mail address, or null when it may be sent. */
-export function checkMail(mail: string): MailCheck {
-  if (!mail) return 'empty';
-  return MAIL_PATTERN.test(mail) ? null : 'pattern';
-}
-
-export function passwordOk(pass: string): boolean {
-  return pass.length >= MIN_PASSWORD;
-}
 
 /**
  * The saved member id that starts a resumed sign-in: exactly 14 characters,
@@ -116,18 +100,11 @@ export function createLoginCtrl(deps: LoginDeps) {
   const replace = (page: string) => go(page);
 
   const state = reactive({
-    mail: '',
-    pass: '',
-    mailErr: '',
-    passErr: '',
-    /** The form shows only when no member id is saved. */
-    showForm: false,
-    /** The texts show once this screen's own text request has answered. */
-    textsReady: false,
+    ...signInFields(),
 
     /** A UI text of the form; empty until the texts have arrived. */
     text(key: string): string {
-      return state.textsReady ? (param.lg?.[key] ?? '') : '';
+      return formText(state, param, key);
     },
 
     /** Opening the screen, in order. */
@@ -142,33 +119,13 @@ export function createLoginCtrl(deps: LoginDeps) {
       const mId = chooseMemberId(deps.cookies.get('login'), storage.get('login'));
       if (storage.get('domain') && !mId) replace('loginPackageOk.tpl');
       storage.set('googleToken', '');
-      if (mId) {
-        state.showForm = false;
-        replace('loading.tpl');
-        void state.resume(mId);
-        return;
-      }
-      state.showForm = true;
-      const lang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
-      deps.data.getTexts(lang).then(
-        () => {
-          state.textsReady = true;
-        },
-        () => {},
-      );
+      openSignInForm(state, mId, deps, (id) => state.resume(id));
     },
 
     /** The resumed sign-in and start-up, behind the loading screen. */
     async resume(mId: string): Promise<void> {
-      try {
-        await deps.auth.cookielogin(mId);
-      } catch {
-        // Refused: the session is already wiped; the loading screen stays.
-        return;
-      }
-      await deps.data.getData();
-      deps.cookies.set('domain', storage.get('domain') ?? '');
-      deps.cookies.set('domain_id', mId);
+      // Refused: the session is already wiped; the loading screen stays.
+      if (!(await resumeSignIn(deps, mId))) return;
       if (!param.d) {
         replace('loading.tpl');
         return;
@@ -192,31 +149,12 @@ export function createLoginCtrl(deps: LoginDeps) {
 
     /** Clears each error once its field would pass. */
     errChk(): void {
-      if (state.mail) state.mailErr = '';
-      if (passwordOk(state.pass)) state.passErr = '';
+      clearPassedErrors(state);
     },
 
-    /** The mail sign-in. An address that fails the pattern keeps what was typed and sends nothing. */
+    /** The mail sign-in, then the member's start screen. */
     async login(): Promise<void> {
-      state.mailErr = '';
-      state.passErr = '';
-      const mailBad = checkMail(state.mail) !== null;
-      const passBad = !passwordOk(state.pass);
-      if (mailBad) state.mailErr = state.text('_viewProfile_Err_Email');
-      if (passBad) state.passErr = state.text('_viewProfile_Err_Password_Number');
-      if (mailBad || passBad) return;
-
-      replace('loading.tpl');
-      try {
-        await deps.auth.login(state.mail, state.pass);
-      } catch {
-        void deps.dialogs.alert(state.text('_viewTitle_voidErr'));
-        replace('login.tpl');
-        return;
-      }
-      await deps.data.getData();
-      const me = param.me;
-      // Offline during a fresh start: the store holds no member and the loading screen stays.
+      const me = await signInWithForm(state, deps);
       if (!me) return;
       if (!deps.globals.holidayArr) deps.holidays.run('mail');
       if (Number(me.isAws) === 1 && isSet(me.perferApp)) {

@@ -3,10 +3,17 @@
 // sign-in screen then signs the member in there. The back link of both screens
 // leaves the server package for the default service.
 import { reactive } from 'vue';
+import type { Animation } from '../platform/navigator';
 import type { Param } from '../services/store';
-import { checkMail, passwordOk } from './login';
-
-type Animation = 'slide' | 'lift' | 'none';
+import {
+  clearPassedErrors,
+  formText,
+  openSignInForm,
+  resumeSignIn,
+  type SignInFormDeps,
+  signInFields,
+  signInWithForm,
+} from './signInForm';
 
 interface Nav {
   replace(page: string, options?: Record<string, unknown>, animation?: Animation): unknown;
@@ -115,20 +122,8 @@ function leavePackage(deps: { clearSession(): void; nav: Nav }): void {
   setTimeout(() => deps.nav.replace('login.tpl', {}, 'none'), PACKAGE_BACK_MS);
 }
 
-export interface LoginPackageOkDeps {
-  auth: {
-    login(mail: string, pass: string): Promise<void>;
-    cookielogin(mId: string): Promise<void>;
-  };
-  data: { getData(): Promise<void>; getTexts(lang: number): Promise<void> };
+export interface LoginPackageOkDeps extends SignInFormDeps {
   clearSession(): void;
-  nav: Nav;
-  dialogs: { alert(text: string): Promise<void> };
-  storage: { get(key: string): string | null };
-  cookies: { get(name: string): string | undefined; set(name: string, value: string): void };
-  device: { languageTag(): string };
-  deviceLanguageNumber(tag: string): number | undefined;
-  param: Param;
 }
 
 /** The saved member id: cookie `login`, else local storage `login`, counted only at 14 characters. */
@@ -146,77 +141,30 @@ export function createLoginPackageOkCtrl(deps: LoginPackageOkDeps) {
 
   const state = reactive({
     domain: '',
-    mail: '',
-    pass: '',
-    mailErr: '',
-    passErr: '',
-    showForm: false,
-    /** The texts show once this screen's own text request has answered. */
-    textsReady: false,
+    ...signInFields(),
 
     text(key: string): string {
-      return state.textsReady ? (param.lg?.[key] ?? '') : '';
+      return formText(state, param, key);
     },
 
     open(): void {
       state.domain = deps.storage.get('domain') ?? '';
-      const mId = savedMemberId(deps);
-      if (mId) {
-        state.showForm = false;
-        replace('loading.tpl');
-        void state.resume(mId);
-        return;
-      }
-      state.showForm = true;
-      const lang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
-      deps.data.getTexts(lang).then(
-        () => {
-          state.textsReady = true;
-        },
-        () => {},
-      );
+      openSignInForm(state, savedMemberId(deps), deps, (id) => state.resume(id));
     },
 
     /** The resumed sign-in on the domain (only reached when a member id is saved). */
     async resume(mId: string): Promise<void> {
-      try {
-        await deps.auth.cookielogin(mId);
-      } catch {
-        return;
-      }
-      await deps.data.getData();
-      deps.cookies.set('domain', deps.storage.get('domain') ?? '');
-      deps.cookies.set('domain_id', mId);
+      if (!(await resumeSignIn(deps, mId))) return;
       replace(param.d ? 'chats.tpl' : 'loading.tpl');
     },
 
     errChk(): void {
-      if (state.mail) state.mailErr = '';
-      if (passwordOk(state.pass)) state.passErr = '';
+      clearPassedErrors(state);
     },
 
     /** The mail sign-in on the domain; lands on the chat list whatever the start-screen setting. */
     async login(): Promise<void> {
-      state.mailErr = '';
-      state.passErr = '';
-      const mailBad = checkMail(state.mail) !== null;
-      const passBad = !passwordOk(state.pass);
-      if (mailBad) state.mailErr = state.text('_viewProfile_Err_Email');
-      if (passBad) state.passErr = state.text('_viewProfile_Err_Password_Number');
-      if (mailBad || passBad) return;
-
-      replace('loading.tpl');
-      try {
-        await deps.auth.login(state.mail, state.pass);
-      } catch {
-        void deps.dialogs.alert(state.text('_viewTitle_voidErr'));
-        replace('login.tpl');
-        return;
-      }
-      await deps.data.getData();
-      // Offline during a fresh start: no member record, the loading screen stays.
-      if (!param.me) return;
-      replace('chats.tpl');
+      if (await signInWithForm(state, deps)) replace('chats.tpl');
     },
 
     pkgBack(): void {

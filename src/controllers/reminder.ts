@@ -1,7 +1,7 @@
 // The password reminder: asks the server to mail a reminder to an address.
 import { reactive } from 'vue';
 import type { Param } from '../services/store';
-import { checkMail } from './login';
+import { checkMail } from './signInForm';
 
 type Animation = 'slide' | 'lift' | 'none';
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Param } from '../services/store';
 import { type LinkDeps, openOutside, PRODUCT_SITE } from './about';
-import { checkMail, passwordOk } from './login';
+import { checkMail, passwordOk } from './signInForm';
 
 type Animation = 'slide' | 'lift' | 'none';
 
