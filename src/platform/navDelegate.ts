@@ -8,7 +8,7 @@ import { type Component, markRaw, nextTick, type ShallowRef, shallowRef } from '
 import { newHooks, type PageContext, type PageHookName, runHooks } from './pageHooks';
 
 /** What the navigator hands to `ion-nav` as a page's "component". */
-export interface PageSpec {
+export interface PageRef {
   name: string;
   component: Component;
 }
@@ -21,7 +21,7 @@ export interface NavView extends PageContext {
 export interface NavDelegate {
   attachViewToDom(
     container: HTMLElement,
-    spec: PageSpec,
+    pageRef: PageRef,
     props?: Record<string, unknown>,
     classes?: string[],
   ): Promise<HTMLElement>;
@@ -53,7 +53,7 @@ export function createNavDelegate(events: NavDelegateEvents = {}): NavDelegate {
 
   async function attachViewToDom(
     container: HTMLElement,
-    spec: PageSpec,
+    pageRef: PageRef,
     props: Record<string, unknown> = {},
     classes: string[] = [],
   ): Promise<HTMLElement> {
@@ -63,8 +63,8 @@ export function createNavDelegate(events: NavDelegateEvents = {}): NavDelegate {
     seq += 1;
     const view: NavView = {
       id: `velmar-page-${seq}`,
-      name: spec.name,
-      component: markRaw(spec.component),
+      name: pageRef.name,
+      component: markRaw(pageRef.component),
       options: props,
       host,
       hooks: newHooks(),

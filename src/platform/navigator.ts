@@ -5,7 +5,7 @@ import type { AnimationBuilder } from '@ionic/vue';
 import type { Component } from 'vue';
 import { type PageEntry, pages as pageTable, swipeBackOff } from '@/tpl/pages';
 import { liftAnimation, slideAnimation } from './navAnimations';
-import type { NavDelegate, NavView, PageSpec } from './navDelegate';
+import type { NavDelegate, NavView, PageRef } from './navDelegate';
 
 export type Animation = 'slide' | 'lift' | 'none';
 export type PageOptions = Record<string, unknown>;
@@ -41,7 +41,7 @@ function isLoader(entry: PageEntry): entry is () => Promise<{ default: Component
   return typeof entry === 'function';
 }
 
-async function resolvePage(name: string): Promise<PageSpec | null> {
+async function resolvePage(name: string): Promise<PageRef | null> {
   let component = resolved.get(name);
   if (!component) {
     const entry = pageTable[name];
@@ -123,14 +123,14 @@ async function open(
   const loading = resolvePage(name).catch(() => null);
   try {
     const issued = await inOrder(async () => {
-      const spec = await loading;
-      if (!spec || !binding) return null;
+      const pageRef = await loading;
+      if (!pageRef || !binding) return null;
       const el = binding.el;
       return {
         transition:
           action === 'push'
-            ? el.push(spec, options ?? {}, transition(animation))
-            : el.setRoot(spec, options ?? {}, transition(animation)),
+            ? el.push(pageRef, options ?? {}, transition(animation))
+            : el.setRoot(pageRef, options ?? {}, transition(animation)),
       };
     });
     if (!issued) return false;
