@@ -4,13 +4,27 @@
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
-/** Appends fields to an address, URL-encoded, in the given order; absent values are sent empty. */
-export function withQuery(address: string, fields?: Query): string {
-  if (!fields) return address;
-  const parts = Object.entries(fields).map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
-  );
+function encodePair(key: string, value: unknown): string {
+  return `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`;
+}
+
+/**
+ * Query text of the fields, in their order; absent values are sent empty,
+ * lists repeat the key and records travel as JSON text.
+ */
+export function encodeFields(fields: Record<string, unknown>): string[] {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    const items = Array.isArray(value) ? value : [value];
+    for (const item of items)
+      parts.push(encodePair(key, item !== null && typeof item === 'object' ? JSON.stringify(item) : item));
+  }
+  return parts;
+}
+
+/** Appends fields to an address, URL-encoded, in the given order. */
+export function withQuery(address: string, fields?: Record<string, unknown>): string {
+  const parts = fields ? encodeFields(fields) : [];
   if (!parts.length) return address;
   return address + (address.includes('?') ? '&' : '?') + parts.join('&');
 }

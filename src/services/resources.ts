@@ -5,7 +5,7 @@
 // rejects then, for callers that must tell the member.
 import { reactive } from 'vue';
 import { utils } from '@/config/utils';
-import { http } from './http';
+import { encodeFields, http } from './http';
 import { storedMemberId, storedSessionId } from './session';
 
 export type DefaultField = 'key' | 'hash' | 'sId';
@@ -16,21 +16,6 @@ export type Holder<T> = T & { readonly $promise: Promise<T> };
 export type Completion<T> = (result: Holder<T>, answer: unknown) => void;
 
 type Method = 'GET' | 'POST' | 'PUT';
-
-function encodePair(key: string, value: unknown): string {
-  return `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`;
-}
-
-/** Query text of the fields, in their order: lists repeat the key, records travel as JSON text. */
-export function encodeFields(fields: Fields): string[] {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(fields)) {
-    const items = Array.isArray(value) ? value : [value];
-    for (const item of items)
-      parts.push(encodePair(key, item !== null && typeof item === 'object' ? JSON.stringify(item) : item));
-  }
-  return parts;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -62,6 +47,7 @@ export class ResourceService<ListGet extends boolean = false> {
 
   /** The address with the default query and, after it, the given fields. */
   url(fields?: Fields): string {
+    // The caller's fields follow the default ones, even where a name repeats.
     const parts = encodeFields(this.defaultQuery());
     if (fields) parts.push(...encodeFields(fields));
     const address = this.address();
