@@ -1,11 +1,18 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
-import App from './App.vue';
-import { installDirectives } from './app/directives';
-import { loadLocale } from './app/locale';
-import { startPage } from './app/startPage';
-import './styles/app.css';
-import './styles/dark.css';
+import App from '@/App.vue';
+import { installDirectives } from '@/app/directives';
+import { loadLocale } from '@/app/locale';
+import { startPage } from '@/app/startPage';
+import { setDialogLabels } from '@/platform/dialogs';
+import { setPageTable } from '@/platform/navigator';
+import { jaEn } from '@/services/store';
+import { pages, swipeBackOff } from '@/tpl/pages';
+import '@/styles/app.css';
+import '@/styles/dark.css';
+
+setPageTable(pages, swipeBackOff);
+setDialogLabels(() => ({ ok: 'OK', cancel: jaEn('キャンセル', 'Cancel') }));
 
 // The start page's own steps (dark class, change flag, push) run from page load.
 startPage();

@@ -4,8 +4,9 @@
 // `data-arg0`, `data-arg1`, ... as arguments. Inputs with `data-model` are
 // bound both ways to the scope field of that name (questionnaires: `qus_<n>`,
 // `qus_<n>_<m>`). Nothing in the markup is ever evaluated.
+
+import { takeTap } from '@/app/clickGuard';
 import { argAttr } from '@/render/escape';
-import { takeTap } from './clickGuard';
 
 /** Scope fields that questionnaire inputs may bind. */
 export const QUESTION_FIELD = /^qus_\d+(?:_\d+)?$/;

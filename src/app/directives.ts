@@ -1,9 +1,9 @@
 // App-wide directives, installed once before the first screen opens:
 // the scroll-edge triggers, the time-input trim, the tap guard and bound links.
 import type { App, Directive, DirectiveBinding } from 'vue';
+import ContentHtml from '@/app/ContentHtml.vue';
+import { safeBoundHref, vClickGuard } from '@/app/clickGuard';
 import { installFilters } from '@/filters';
-import ContentHtml from './ContentHtml.vue';
-import { safeBoundHref, vClickGuard } from './clickGuard';
 
 type Handler = (() => unknown) | undefined | null;
 

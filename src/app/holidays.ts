@@ -1,11 +1,11 @@
 // The public holidays of this run, fetched once after the first successful
 // start-up and kept in `globals.holidayArr` for the date pickers and the calendar.
 import dayjs from 'dayjs';
-import { settings } from '../config/settings';
-import { http } from '../services/http';
-import { param } from '../services/store';
-import type { MeRecord } from '../services/types';
-import { globals, type Holiday } from './globals';
+import { globals, type Holiday } from '@/app/globals';
+import { settings } from '@/config/settings';
+import { http } from '@/services/http';
+import { param } from '@/services/store';
+import type { MeRecord } from '@/services/types';
 
 /** Which sign-in led to the start-up: the resumed (saved) sign-in or the mail sign-in. */
 export type StartFlow = 'resumed' | 'mail';

@@ -8,7 +8,8 @@ import { applyDarkMode } from '@/app/darkMode';
 import { raiseNotify } from '@/app/globals';
 import { device } from '@/platform/device';
 import { nav } from '@/platform/navigator';
-import { type PushBackend, pushBackend, registerDevice, reportDeviceToken } from '@/platform/push';
+import { type PushBackend, pushBackend, registerDevice } from '@/platform/push';
+import { reportDeviceToken } from '@/services/pushReport';
 
 export const TOKEN_REPORT_DELAY_MS = 1200;
 

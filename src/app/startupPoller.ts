@@ -1,8 +1,9 @@
 // The start-up badge poller: keeps the store's `num` fresh behind a start
 // screen other than the chat list until a main screen takes over the
 // `updateNotice` handle.
-import type { MeRecord } from '../services/types';
-import type { StartFlow } from './holidays';
+
+import type { StartFlow } from '@/app/holidays';
+import type { MeRecord } from '@/services/types';
 
 /** The timer handle shared with the main screens' badge pollers. */
 export const UPDATE_NOTICE = 'updateNotice';

@@ -1,3 +1,4 @@
+// Relative import: this file is also loaded by the build configuration, outside the app's alias.
 import { type SettingName, settingDefaults } from './defaults';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;

@@ -1,4 +1,4 @@
-import { type SettingName, settingDefaults } from './defaults';
+import { type SettingName, settingDefaults } from '@/config/defaults';
 
 const env = import.meta.env as Record<string, string | undefined>;
 

@@ -1,5 +1,5 @@
+import { settings } from '@/config/settings';
 import { storage } from '@/platform/storage';
-import { settings } from './settings';
 
 /** The resource paths of the endpoint table, each appended to the base. */
 export const UTIL_PATHS = {

@@ -1,16 +1,16 @@
 // The display filters, for templates as `$f.<name>(value, argument)`.
 import type { App } from 'vue';
+import { convDate, convDayColor, convWeekColor, convWeekJa, moment } from '@/filters/dates';
+import { grpImg, membName, memClr, memEmail, memImg, memImg_m, memImg_s, memName } from '@/filters/member';
+import { orderObjectBy } from '@/filters/order';
+import { lineBreak } from '@/filters/text';
 import { parseChatList } from '@/render/chatPreview';
 import { parseFile } from '@/render/fileCard';
-import { convDate, convDayColor, convWeekColor, convWeekJa, moment } from './dates';
-import { grpImg, membName, memClr, memEmail, memImg, memImg_m, memImg_s, memName } from './member';
-import { orderObjectBy } from './order';
-import { lineBreak } from './text';
 
-export * from './dates';
-export * from './member';
-export * from './order';
-export * from './text';
+export * from '@/filters/dates';
+export * from '@/filters/member';
+export * from '@/filters/order';
+export * from '@/filters/text';
 export { parseChatList, parseFile };
 
 export const filters = {

@@ -1,9 +1,21 @@
 // Alert and confirm dialogs, always titled "Velmar©", and the busy spinner.
 // Messages are shown as plain text (Ionic renders them without markup).
 import { alertController, loadingController } from '@ionic/vue';
-import { jaEn } from '@/services/store';
 
 export const DIALOG_TITLE = 'Velmar©';
+
+/** Button captions; the app hands them over in the member's language. */
+export interface DialogLabels {
+  ok: string;
+  cancel: string;
+}
+
+let labels: () => DialogLabels = () => ({ ok: 'OK', cancel: 'Cancel' });
+
+/** Where the dialogs read their button captions from (read at each dialog). */
+export function setDialogLabels(source: () => DialogLabels): void {
+  labels = source;
+}
 
 export interface Dialogs {
   alert(text: string): Promise<void>;
@@ -16,7 +28,7 @@ const ionicDialogs: Dialogs = {
     const a = await alertController.create({
       header: DIALOG_TITLE,
       message: text,
-      buttons: ['OK'],
+      buttons: [labels().ok],
       backdropDismiss: false,
       cssClass: 'velmar-dialog',
     });
@@ -28,8 +40,8 @@ const ionicDialogs: Dialogs = {
       header: DIALOG_TITLE,
       message: text,
       buttons: [
-        { text: jaEn('キャンセル', 'Cancel'), role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: labels().cancel, role: 'cancel' },
+        { text: labels().ok, role: 'confirm' },
       ],
       backdropDismiss: false,
       cssClass: 'velmar-dialog',

@@ -5,7 +5,7 @@
 // host element. Dropping the record unmounts the page for real, with its
 // timers, watchers and DOM.
 import { type Component, markRaw, nextTick, type ShallowRef, shallowRef } from 'vue';
-import { newHooks, type PageContext, type PageHookName, runHooks } from './pageHooks';
+import { newHooks, type PageContext, type PageHookName, runHooks } from '@/platform/pageHooks';
 
 /** What the navigator hands to `ion-nav` as a page's "component". */
 export interface PageRef {

@@ -1,13 +1,16 @@
 // The app's navigator verbs over the one `ion-nav` stack (rendered by AppNav).
-// Pages are named by template name ('chats.tpl', ...) and looked up in
-// src/tpl/pages.ts.
+// Pages are named by template name ('chats.tpl', ...) and looked up in the page
+// table the app hands over at start-up (`setPageTable`).
 import type { AnimationBuilder } from '@ionic/vue';
 import type { Component } from 'vue';
-import { type PageEntry, pages as pageTable, swipeBackOff } from '@/tpl/pages';
-import { liftAnimation, slideAnimation } from './navAnimations';
-import type { NavDelegate, NavView, PageRef } from './navDelegate';
+import { liftAnimation, slideAnimation } from '@/platform/navAnimations';
+import type { NavDelegate, NavView, PageRef } from '@/platform/navDelegate';
 
 export type Animation = 'slide' | 'lift' | 'none';
+
+/** A page: a component, or a function that loads one (fetched the first time the page opens). */
+export type PageEntry = Component | (() => Promise<{ default: Component }>);
+export type PageTable = Record<string, PageEntry>;
 export type PageOptions = Record<string, unknown>;
 
 /** The part of the `ion-nav` element the navigator drives. */
@@ -30,6 +33,15 @@ let binding: Binding | null = null;
 let current: NavView | undefined;
 let stackDepth = 0;
 const resolved = new Map<string, Component>();
+let pageTable: PageTable = {};
+let swipeBackOff: ReadonlySet<string> = new Set();
+
+/** The app's pages by template name, and those on which the swipe to the right does not pop back. */
+export function setPageTable(table: PageTable, noSwipeBack: ReadonlySet<string> = new Set()): void {
+  pageTable = table;
+  swipeBackOff = noSwipeBack;
+  resolved.clear();
+}
 
 function transition(animation: Animation): Record<string, unknown> {
   if (animation === 'none') return { animated: false };
@@ -44,7 +56,7 @@ function isLoader(entry: PageEntry): entry is () => Promise<{ default: Component
 async function resolvePage(name: string): Promise<PageRef | null> {
   let component = resolved.get(name);
   if (!component) {
-    const entry = pageTable[name];
+    const entry = Object.hasOwn(pageTable, name) ? pageTable[name] : undefined;
     if (!entry) {
       console.error(`no page named ${name}`);
       return null;

@@ -1,11 +1,9 @@
 // Push notifications (Android only). The app registers the device with the
-// push backend and tells the API server the device's token; pushes that
-// arrive while the app runs are ignored.
+// push backend; pushes that arrive while the app runs are ignored. The report
+// of the device's token to the API server is a request (services/pushReport).
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { settings } from '@/config/settings';
-import { http, type Query } from '@/services/http';
-import { storage } from './storage';
 
 export interface InstallationRecord {
   deviceToken?: string;
@@ -131,43 +129,4 @@ export function installationRecord(
   pb: PushBackend = pushBackend(),
 ): Promise<InstallationRecord | null> {
   return pb.installationRecord(id);
-}
-
-export interface ReportDeps {
-  get(address: string, query: Query): Promise<unknown>;
-  storedLogin(): string | null;
-  serviceUrl: string;
-}
-
-const defaultReportDeps: ReportDeps = {
-  get: (address, query) => http.get(address, query),
-  storedLogin: () => storage.get('login'),
-  serviceUrl: settings.serviceUrl,
-};
-
-/**
- * Tells the API server this device's push token: GET
- * `<default service>/api/Android/getUuid.php?fcm=1&mId=<stored login or "null">&uuid=<token>`.
- * Always the default service (also under a server-package domain), no key;
- * the answer is not read and every failure is silent. Resolves true when the
- * report was sent.
- */
-export async function reportDeviceToken(
-  pb: PushBackend = pushBackend(),
-  deps: ReportDeps = defaultReportDeps,
-): Promise<boolean> {
-  try {
-    const id = await pb.installationId();
-    if (!id) return false;
-    const record = await pb.installationRecord(id);
-    const token = record?.deviceToken;
-    if (!token) return false;
-    const mId = deps.storedLogin() ?? 'null';
-    await deps
-      .get(`${deps.serviceUrl}/api/Android/getUuid.php`, { fcm: 1, mId, uuid: token })
-      .catch(() => {});
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -2,7 +2,16 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import type { InAppOptions } from '@/controllers/about';
+
+/** How an outside page opens in the in-app browser. */
+export interface InAppOptions {
+  toolbar: boolean;
+  location: boolean;
+  zoom: boolean;
+  /** Caption of the close button (not on Android, which shows no toolbar). */
+  closeButtonCaption?: string;
+  fullscreen: boolean;
+}
 
 export const siteBrowser = {
   openInApp(url: string, options: InAppOptions): void {

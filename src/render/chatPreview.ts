@@ -2,8 +2,8 @@
 // escaped first; every pattern below is matched on the escaped text, and the
 // only live markup is what these steps add.
 import { settings } from '@/config/settings';
+import { actionAttrs, escapeHtml, unescapeHtml } from '@/render/escape';
 import { param } from '@/services/store';
-import { actionAttrs, escapeHtml, unescapeHtml } from './escape';
 
 /** Preview length, in UTF-16 units, counted before any code is removed. */
 export const PREVIEW_LENGTH = 55;

@@ -4,10 +4,10 @@
 import dayjs from 'dayjs';
 import { utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
+import { driveIcons, emojiPicture } from '@/render/chatPreview';
+import { escapeHtml } from '@/render/escape';
 import { param } from '@/services/store';
 import type { Num } from '@/services/types';
-import { driveIcons, emojiPicture } from './chatPreview';
-import { escapeHtml } from './escape';
 
 export interface FileMessageInput {
   msg?: unknown;

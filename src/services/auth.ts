@@ -5,10 +5,10 @@ import { buildUtils, utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
-import { http } from './http';
-import { storedSessionIdCookieFirst, storedSessionKey } from './session';
-import { param } from './store';
-import type { AuthKeys } from './types';
+import { http } from '@/services/http';
+import { storedSessionIdCookieFirst, storedSessionKey } from '@/services/session';
+import { param } from '@/services/store';
+import type { AuthKeys } from '@/services/types';
 
 /** The rejection of a sign-in that the server refused. */
 export class SignInRefused extends Error {

@@ -4,10 +4,10 @@ import { onlineAddress, settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
-import { http } from './http';
-import { storedMemberId, storedSessionId } from './session';
-import { type Param, param } from './store';
-import type { AuthKeys } from './types';
+import { http } from '@/services/http';
+import { storedMemberId, storedSessionId } from '@/services/session';
+import { type Param, param } from '@/services/store';
+import type { AuthKeys } from '@/services/types';
 
 /** Fields of the start-up answer that replace the store's fields whole. */
 export const COMET_FIELDS = ['me', 'm', 't', 'd', 'p', 'g', 'c', 'n', 'l', 'lg', 'x', 'chat', 'v'] as const;

@@ -2,11 +2,11 @@
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
-import { memberGet } from './ntc';
-import { param } from './store';
-import type { MemRecord } from './types';
+import { memberGet } from '@/services/ntc';
+import { param } from '@/services/store';
+import type { MemRecord } from '@/services/types';
 
-export { MemService } from './resources';
+export { MemService } from '@/services/resources';
 
 const never = (): Promise<never> => new Promise<never>(() => {});
 

@@ -3,10 +3,10 @@
 // request leaves the store as it was and completes neither.
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
-import { http, type Query } from './http';
-import { storedMemberId } from './session';
-import { type Param, param } from './store';
-import type { NtcCounts } from './types';
+import { http, type Query } from '@/services/http';
+import { storedMemberId } from '@/services/session';
+import { type Param, param } from '@/services/store';
+import type { NtcCounts } from '@/services/types';
 
 const never = (): Promise<never> => new Promise<never>(() => {});
 

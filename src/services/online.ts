@@ -2,11 +2,11 @@
 // form posts to the online-status endpoint, for accounts with the live link
 // whose member has `online` 1.
 import { onlineAddress, settings } from '@/config/settings';
-import { http } from './http';
-import { storedMemberId } from './session';
-import { param } from './store';
+import { http } from '@/services/http';
+import { storedMemberId } from '@/services/session';
+import { param } from '@/services/store';
 
-export { totalBadge } from './ntc';
+export { totalBadge } from '@/services/ntc';
 
 /** How long after the last-seen time a member still counts as online, in seconds. */
 export const ONLINE_WINDOW_S = 65;

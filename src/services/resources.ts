@@ -5,8 +5,8 @@
 // rejects then, for callers that must tell the member.
 import { reactive } from 'vue';
 import { utils } from '@/config/utils';
-import { encodeFields, http } from './http';
-import { storedMemberId, storedSessionId } from './session';
+import { encodeFields, http } from '@/services/http';
+import { storedMemberId, storedSessionId } from '@/services/session';
 
 export type DefaultField = 'key' | 'hash' | 'sId';
 export type Fields = Record<string, unknown>;

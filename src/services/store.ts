@@ -12,7 +12,7 @@ import type {
   PjRecord,
   ScheduleDay,
   TaskRecord,
-} from './types';
+} from '@/services/types';
 
 /** The shared in-memory store. Before any request it holds only an empty `a`. */
 export interface Param {

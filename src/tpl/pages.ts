@@ -1,25 +1,21 @@
-// Every page of the navigator by its template name. An entry is a component,
-// or a function that loads one (`() => import('./x.vue')`), fetched the first
-// time the page opens.
-import type { Component } from 'vue';
+// Every page of the navigator by its template name, gathered from the areas.
+// Each entry loads its page the first time it opens, so every page is its own
+// chunk.
+import type { PageTable } from '@/platform/navigator';
+import { calendarPages } from '@/tpl/calendar/pages';
+import { chatsPages } from '@/tpl/chats/pages';
+import { directoryPages } from '@/tpl/directory/pages';
+import { mePages } from '@/tpl/me/pages';
+import { signinPages } from '@/tpl/signin/pages';
+import { tasksPages } from '@/tpl/tasks/pages';
 
-export type PageEntry = Component | (() => Promise<{ default: Component }>);
-
-export const pages: Record<string, PageEntry> = {
-  'login.tpl': () => import('./login.vue'),
-  'loading.tpl': () => import('./loading.vue'),
-  'chats.tpl': () => import('./chats.vue'),
-  'calWeek.tpl': () => import('./calWeek.vue'),
-  'tasks.tpl': () => import('./tasks.vue'),
-  'grps.tpl': () => import('./grps.vue'),
-  'mems.tpl': () => import('./mems.vue'),
-  'loginPackageDomain.tpl': () => import('./loginPackageDomain.vue'),
-  'loginPackageOk.tpl': () => import('./loginPackageOk.vue'),
-  'reminder.tpl': () => import('./reminder.vue'),
-  'signUp.tpl': () => import('./signUp.vue'),
-  'signSns.tpl': () => import('./signSns.vue'),
-  'me.tpl': () => import('./me.vue'),
-  'copyright.tpl': () => import('./about.vue'),
+export const pages: PageTable = {
+  ...signinPages,
+  ...mePages,
+  ...chatsPages,
+  ...calendarPages,
+  ...tasksPages,
+  ...directoryPages,
 };
 
 /** Pages on which the swipe to the right does not pop back. */

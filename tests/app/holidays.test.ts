@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Holiday } from '../../src/app/globals';
-import { createHolidayFeed, type StartFlow } from '../../src/app/holidays';
+import type { Holiday } from '@/app/globals';
+import { createHolidayFeed, type StartFlow } from '@/app/holidays';
 
 const addresses = {
   serviceUrl: 'https://service.test',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearNotify, globals, notifyMark, raiseNotify, resetGlobals } from '../../src/app/globals';
-import { createStartupPoller } from '../../src/app/startupPoller';
-import { timers } from '../../src/app/timers';
+import { clearNotify, globals, notifyMark, raiseNotify, resetGlobals } from '@/app/globals';
+import { createStartupPoller } from '@/app/startupPoller';
+import { timers } from '@/app/timers';
 
 /** A counters service whose answers the test releases by hand. */
 function fakeNtc() {

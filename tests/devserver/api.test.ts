@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CometData } from '@/services/types';
 import { buildServer, type DevServer } from '../../devserver/app';
 import { DEMO, KATO, SATO } from '../../devserver/seed';
-import type { CometData } from '../../src/services/types';
 
 const KEY = 'TestKey0123456789abcdefABCDEFGHIJ';
 const PASS = 'secret-pass';

@@ -23,8 +23,12 @@ function page(name: string) {
   });
 }
 
-vi.mock('@/tpl/pages', () => ({
-  pages: {
+import AppNav from '@/platform/AppNav.vue';
+import { type NavElement, nav, setPageTable } from '@/platform/navigator';
+import { onPageDidEnter, onPageDidLeave, onPageWillEnter, onPageWillLeave } from '@/platform/pageHooks';
+
+setPageTable(
+  {
     'a.tpl': page('A'),
     'b.tpl': page('B'),
     'c.tpl': page('C'),
@@ -32,12 +36,8 @@ vi.mock('@/tpl/pages', () => ({
     // A page whose code arrives late, as a lazily loaded screen does.
     'slow.tpl': () => new Promise((resolve) => setTimeout(() => resolve({ default: page('Slow') }), 30)),
   },
-  swipeBackOff: new Set(['login.tpl']),
-}));
-
-import AppNav from '@/platform/AppNav.vue';
-import { type NavElement, nav } from '@/platform/navigator';
-import { onPageDidEnter, onPageDidLeave, onPageWillEnter, onPageWillLeave } from '@/platform/pageHooks';
+  new Set(['login.tpl']),
+);
 
 let wrapper: VueWrapper;
 

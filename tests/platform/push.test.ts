@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type PushBackend,
-  type ReportDeps,
-  registerDevice,
-  reportDeviceToken,
-  webPushBackend,
-} from '@/platform/push';
+import { type PushBackend, registerDevice, webPushBackend } from '@/platform/push';
+import { type ReportDeps, reportDeviceToken } from '@/services/pushReport';
 
 const SERVICE = 'https://service.example';
 

@@ -1,0 +1,38 @@
+// My page and the about screen wired to the app's real services.
+import Cookies from 'js-cookie';
+import { applyDarkMode } from '@/app/darkMode';
+import { timers } from '@/app/timers';
+import { settings } from '@/config/settings';
+import { createCopyrightCtrl } from '@/controllers/me/about';
+import { createMypageCtrl } from '@/controllers/me/mypage';
+import { device } from '@/platform/device';
+import { dialogs } from '@/platform/dialogs';
+import { files } from '@/platform/files';
+import { nav } from '@/platform/navigator';
+import { siteBrowser } from '@/platform/siteBrowser';
+import { storage } from '@/platform/storage';
+import { AuthService } from '@/services/auth';
+import { FileUploadService, MypageService } from '@/services/resources';
+import { param } from '@/services/store';
+
+export function useMypageCtrl() {
+  return createMypageCtrl({
+    param,
+    mypage: MypageService,
+    upload: FileUploadService,
+    files,
+    auth: AuthService,
+    timers,
+    nav,
+    dialogs,
+    storage,
+    sessionCookie: (name, value) => Cookies.set(name, value, { sameSite: 'Lax' }),
+    applyDarkMode,
+    browser: siteBrowser,
+    device,
+  });
+}
+
+export function useCopyrightCtrl() {
+  return createCopyrightCtrl({ browser: siteBrowser, device, param, serviceUrl: settings.serviceUrl });
+}

@@ -1,0 +1,124 @@
+// The sign-in screens' controllers wired to the app's real services. Templates
+// call these; tests build the controllers with fakes instead.
+import { applyDarkMode, startDarkFollow } from '@/app/darkMode';
+import { clearNotify, globals, notifyMark } from '@/app/globals';
+import { HolidayFeed } from '@/app/holidays';
+import { createStartupPoller } from '@/app/startupPoller';
+import { timers } from '@/app/timers';
+import { isAllowedAddress } from '@/config/addressCheck';
+import { deviceLanguageNumber } from '@/config/languages';
+import { settings } from '@/config/settings';
+import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
+import { createLoadingCtrl } from '@/controllers/signin/loading';
+import { createLoginCtrl } from '@/controllers/signin/login';
+import { createLoginPackageDomainCtrl, createLoginPackageOkCtrl } from '@/controllers/signin/loginPackage';
+import { createReminderCtrl } from '@/controllers/signin/reminder';
+import { createSignSnsCtrl, createSignUpCtrl, type SignSnsOptions } from '@/controllers/signin/signUp';
+import { cookies } from '@/platform/cookies';
+import { device } from '@/platform/device';
+import { dialogs } from '@/platform/dialogs';
+import { nav } from '@/platform/navigator';
+import { siteBrowser } from '@/platform/siteBrowser';
+import { storage } from '@/platform/storage';
+import { AuthService, clearSession } from '@/services/auth';
+import { DataService } from '@/services/data';
+import { http } from '@/services/http';
+import { NtcNumService } from '@/services/ntc';
+import { OnlineService } from '@/services/online';
+import { ReminderService, SignService } from '@/services/resources';
+import { param } from '@/services/store';
+
+export function useLoginCtrl() {
+  const poller = createStartupPoller({
+    ntc: NtcNumService,
+    timers,
+    device,
+    param,
+    globals,
+    notifyMark,
+    clearNotify,
+  });
+  return createLoginCtrl({
+    auth: AuthService,
+    clearSession,
+    data: DataService,
+    online: OnlineService,
+    nav,
+    dialogs,
+    storage,
+    cookies,
+    device,
+    deviceLanguageNumber,
+    applyDarkMode,
+    startDarkFollow,
+    holidays: HolidayFeed,
+    poller,
+    param,
+    globals,
+    pictureStoreUrl: settings.pictureStoreUrl,
+  });
+}
+
+export function useLoadingCtrl() {
+  return createLoadingCtrl({
+    device,
+    deviceLanguageNumber,
+    storage,
+    cookies,
+    param,
+    applyDarkMode,
+    buildUtilsFromStorage,
+    nav,
+  });
+}
+
+export function useLoginPackageDomainCtrl() {
+  return createLoginPackageDomainCtrl({
+    http,
+    storage,
+    buildUtils,
+    clearSession,
+    isAllowedAddress,
+    nav,
+    dialogs,
+    param,
+  });
+}
+
+export function useLoginPackageOkCtrl() {
+  return createLoginPackageOkCtrl({
+    auth: AuthService,
+    data: DataService,
+    clearSession,
+    nav,
+    dialogs,
+    storage,
+    cookies,
+    device,
+    deviceLanguageNumber,
+    param,
+  });
+}
+
+export function useReminderCtrl() {
+  return createReminderCtrl({ reminder: ReminderService, nav, param });
+}
+
+const signDeps = () => ({
+  sign: SignService,
+  data: DataService,
+  nav,
+  cookies,
+  storage,
+  param,
+  browser: siteBrowser,
+  device,
+});
+
+export function useSignUpCtrl(options: { sLang?: number | string }) {
+  return createSignUpCtrl(signDeps(), options);
+}
+
+export function useSignSnsCtrl(options: SignSnsOptions) {
+  return createSignSnsCtrl(signDeps(), options);
+}

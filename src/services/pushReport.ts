@@ -1,0 +1,44 @@
+// Tells the API server this device's push token.
+import { settings } from '@/config/settings';
+import { type PushBackend, pushBackend } from '@/platform/push';
+import { storage } from '@/platform/storage';
+import { http, type Query } from '@/services/http';
+
+export interface ReportDeps {
+  get(address: string, query: Query): Promise<unknown>;
+  storedLogin(): string | null;
+  serviceUrl: string;
+}
+
+const defaultReportDeps: ReportDeps = {
+  get: (address, query) => http.get(address, query),
+  storedLogin: () => storage.get('login'),
+  serviceUrl: settings.serviceUrl,
+};
+
+/**
+ * Tells the API server this device's push token: GET
+ * `<default service>/api/Android/getUuid.php?fcm=1&mId=<stored login or "null">&uuid=<token>`.
+ * Always the default service (also under a server-package domain), no key;
+ * the answer is not read and every failure is silent. Resolves true when the
+ * report was sent.
+ */
+export async function reportDeviceToken(
+  pb: PushBackend = pushBackend(),
+  deps: ReportDeps = defaultReportDeps,
+): Promise<boolean> {
+  try {
+    const id = await pb.installationId();
+    if (!id) return false;
+    const record = await pb.installationRecord(id);
+    const token = record?.deviceToken;
+    if (!token) return false;
+    const mId = deps.storedLogin() ?? 'null';
+    await deps
+      .get(`${deps.serviceUrl}/api/Android/getUuid.php`, { fcm: 1, mId, uuid: token })
+      .catch(() => {});
+    return true;
+  } catch {
+    return false;
+  }
+}

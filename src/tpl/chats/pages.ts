@@ -1,0 +1,5 @@
+import type { PageTable } from '@/platform/navigator';
+
+export const chatsPages: PageTable = {
+  'chats.tpl': () => import('@/tpl/chats/chats.vue'),
+};

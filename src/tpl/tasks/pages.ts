@@ -1,0 +1,5 @@
+import type { PageTable } from '@/platform/navigator';
+
+export const tasksPages: PageTable = {
+  'tasks.tpl': () => import('@/tpl/tasks/tasks.vue'),
+};

@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createCopyrightCtrl, inAppOptions, openOutside, PRODUCT_SITE } from '@/controllers/me/about';
+import type { MeRecord } from '@/services/types';
+
+function world(me: Partial<MeRecord> | undefined, android = false) {
+  const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
+  const param = reactive({ me: me as MeRecord | undefined });
+  const ctrl = createCopyrightCtrl({
+    browser,
+    device: { isAndroid: () => android },
+    param,
+    serviceUrl: 'http://svc.test',
+  });
+  return { ctrl, browser, param };
+}
+
+describe('about screen', () => {
+  it.each([
+    [2, 'チームワークのための、新感覚グループウェア！'],
+    [1, 'Make Simple Useful Powerful, and for Free'],
+    [5, 'Make Simple Useful Powerful, and for Free'],
+  ])('language %d shows its tag lines', (lng, first) => {
+    const w = world({ lng });
+    expect(w.ctrl.tagLines[0]).toBe(first);
+    expect(w.ctrl.version).toBe('3.2');
+  });
+
+  it('the logo comes from the default service, not a server-package domain', () => {
+    expect(world({}).ctrl.logo).toBe('http://svc.test/img/svg/ZyLwelcome.svg');
+  });
+
+  it.each([
+    [{ moreAppBrowser: 0 }, 'openSystem'],
+    [{ moreAppBrowser: '0' }, 'openSystem'],
+    [{ moreAppBrowser: 1 }, 'openInApp'],
+    [{}, 'openInApp'],
+    [undefined, 'openInApp'],
+  ])('with %j the site opens by %s', (me, way) => {
+    const w = world(me);
+    w.ctrl.openTerm();
+    expect(w.browser[way as 'openInApp' | 'openSystem']).toHaveBeenCalledWith(
+      PRODUCT_SITE,
+      ...(way === 'openInApp' ? [expect.anything()] : []),
+    );
+  });
+
+  it.each([
+    [false, 2, { toolbar: true, location: false, zoom: true, closeButtonCaption: '完了', fullscreen: true }],
+    [false, 1, { toolbar: true, location: false, zoom: true, closeButtonCaption: 'Done', fullscreen: true }],
+    [true, 2, { toolbar: false, location: false, zoom: true, fullscreen: false }],
+  ])('in-app browser on Android %s for language %d', (android, lng, options) => {
+    expect(inAppOptions(android, lng === 2)).toEqual(options);
+    const w = world({ lng }, android);
+    w.ctrl.openTerm();
+    expect(w.browser.openInApp).toHaveBeenCalledWith(PRODUCT_SITE, options);
+  });
+
+  it('only web addresses are opened', () => {
+    const deps = { browser: { openInApp: vi.fn(), openSystem: vi.fn() }, device: { isAndroid: () => false } };
+    openOutside(deps, undefined, 'javascript:alert(1)');
+    expect(deps.browser.openInApp).not.toHaveBeenCalled();
+  });
+});

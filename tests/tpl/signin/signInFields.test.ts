@@ -1,0 +1,69 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { type SignInFormScope, signInFields } from '@/controllers/signin/signInForm';
+import SignInFields from '@/tpl/signin/SignInFields.vue';
+
+function scope(errors: { mailErr?: string; passErr?: string } = {}) {
+  const ctrl: SignInFormScope = reactive({
+    ...signInFields(),
+    ...errors,
+    text: (key: string) => `t:${key}`,
+    errChk: vi.fn(),
+    login: vi.fn(async () => {}),
+  });
+  return ctrl;
+}
+
+const ids = (w: ReturnType<typeof mount>) =>
+  w.findAll('[data-testid]').map((e) => e.attributes('data-testid'));
+
+describe('sign-in fields', () => {
+  it.each([
+    ['login', 'login-submit'],
+    ['pkg', 'pkg-login'],
+  ])('renders the test ids of the %s form, error lines only while set', (prefix, submitId) => {
+    const props = { prefix, submitId };
+    expect(ids(mount(SignInFields, { props: { ctrl: scope(), ...props } }))).toEqual([
+      `${prefix}-mail`,
+      `${prefix}-pass`,
+      submitId,
+    ]);
+    const w = mount(SignInFields, {
+      props: { ctrl: scope({ mailErr: 'bad mail', passErr: 'short' }), ...props },
+    });
+    expect(ids(w)).toEqual([
+      `${prefix}-mail`,
+      `${prefix}-mail-error`,
+      `${prefix}-pass`,
+      `${prefix}-pass-error`,
+      submitId,
+    ]);
+    expect(w.get(`[data-testid=${prefix}-mail-error]`).text()).toBe('bad mail');
+    expect(w.get(`[data-testid=${prefix}-pass-error]`).text()).toBe('short');
+  });
+
+  it('binds the fields to the scope, checks errors on each key and signs in from the button', async () => {
+    const ctrl = scope();
+    const w = mount(SignInFields, { props: { ctrl, prefix: 'login', submitId: 'login-submit' } });
+    await w.get('[data-testid=login-mail]').setValue('demo@velmar.test');
+    await w.get('[data-testid=login-pass]').setValue('secret6');
+    expect([ctrl.mail, ctrl.pass]).toEqual(['demo@velmar.test', 'secret6']);
+    await w.get('[data-testid=login-mail]').trigger('keyup', { key: 'a' });
+    expect(ctrl.errChk).toHaveBeenCalledTimes(1);
+    expect(w.get('[data-testid=login-pass]').attributes('placeholder')).toBe('t:_viewSignPlace_passowrd');
+    await w.get('[data-testid=login-submit]').trigger('click');
+    expect(ctrl.login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('Enter in the password field signs in only where asked (enterSends %s)', async (enterSends, calls) => {
+    const ctrl = scope();
+    const w = mount(SignInFields, { props: { ctrl, prefix: 'pkg', submitId: 'pkg-login', enterSends } });
+    await w.get('[data-testid=pkg-pass]').trigger('keyup', { key: 'Enter' });
+    expect(ctrl.errChk).toHaveBeenCalledTimes(1);
+    expect(ctrl.login).toHaveBeenCalledTimes(calls);
+  });
+});
