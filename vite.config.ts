@@ -2,10 +2,27 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { checkProductionAddresses } from './src/config/addressCheck';
+import { standInAddresses, standInPortsFrom } from './src/config/defaults';
+
+/**
+ * A build for the stand-in talks to the ports the stand-in runs on: every
+ * address setting not given explicitly follows VELMAR_PORT, VELMAR_RT_PORT and
+ * VELMAR_S3_PORT.
+ */
+function followStandInPorts(): void {
+  const addresses = standInAddresses(standInPortsFrom(process.env));
+  for (const [name, value] of Object.entries(addresses)) {
+    if (!process.env[name]) process.env[name] = value;
+  }
+}
 
 const customElements = new Set(['ion-tab-bar', 'ion-tab-button', 'ion-nav']);
 
 export default defineConfig(({ mode }) => {
+  const fileEnv = loadEnv(mode, process.cwd(), 'VITE_');
+  // Settings from .env files win over the stand-in's ports, as explicit settings do.
+  for (const [name, value] of Object.entries(fileEnv)) if (!process.env[name]) process.env[name] = value;
+  followStandInPorts();
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'production') checkProductionAddresses(env);
   return {

@@ -1,22 +1,15 @@
 // Starts the stand-in organisation server: `npx tsx devserver/main.ts [--test]`.
-// Settings: VELMAR_PORT (8888), VELMAR_RT_PORT (9000), VELMAR_API_KEY,
-// VELMAR_DEMO_PASSWORD (velmar-demo).
+// Settings: VELMAR_PORT (8888), VELMAR_RT_PORT (9000), VELMAR_S3_PORT (4569),
+// VELMAR_API_KEY, VELMAR_DEMO_PASSWORD (velmar-demo), VELMAR_DIST (the built
+// app to serve; ./dist).
 import { fileURLToPath } from 'node:url';
-import { settingDefaults } from '../src/config/defaults';
+import { settingDefaults, standInPortsFrom } from '../src/config/defaults';
 import { buildServer } from './app';
 
 const HOST = '127.0.0.1';
 
-function port(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1 || value > 65535)
-    throw new Error(`${name} must be a port number`);
-  return value;
-}
-
 async function main(): Promise<void> {
-  const httpPort = port('VELMAR_PORT', 8888);
-  const rtPort = port('VELMAR_RT_PORT', 9000);
+  const { http: httpPort, rt: rtPort } = standInPortsFrom(process.env);
   const apiKey = process.env.VELMAR_API_KEY || settingDefaults.VITE_API_KEY;
   const demoPassword = process.env.VELMAR_DEMO_PASSWORD || 'velmar-demo';
   const testHooks = process.argv.includes('--test');
@@ -27,7 +20,7 @@ async function main(): Promise<void> {
     demoPassword,
     testHooks,
     publicUrl,
-    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    distDir: process.env.VELMAR_DIST || fileURLToPath(new URL('../dist', import.meta.url)),
   });
   const { relay } = server;
 
