@@ -82,6 +82,16 @@ export const settingDefaults = {
   VITE_FEEDBACK_URL: 'https://www.velmar.example/feedback/',
   /** Map hosts for place and route links. */
   VITE_MAPS_URL: 'https://www.google.com/maps',
+  /** Time limit of every request, in milliseconds; past it the request counts as failed. */
+  VITE_REQUEST_TIMEOUT_MS: '20000',
+  /** Time limit of an upload, in milliseconds, counted from its last progress. */
+  VITE_UPLOAD_TIMEOUT_MS: '60000',
+  /**
+   * Content-Security-Policy sources that server-package domains may be reached
+   * at (the member types the domain, so the build cannot list it). An
+   * organisation's own build can narrow it to its domains.
+   */
+  VITE_PACKAGE_SOURCES: 'https:',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

@@ -7,6 +7,12 @@ function read(name: SettingName): string {
   return value !== undefined && value !== '' ? value : settingDefaults[name];
 }
 
+/** A whole number of milliseconds above 0, else the default. */
+function millis(name: SettingName): number {
+  const n = Number(read(name));
+  return Number.isInteger(n) && n > 0 ? n : Number(settingDefaults[name]);
+}
+
 function trimSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
@@ -34,6 +40,8 @@ export const settings = {
   siteUrl: read('VITE_SITE_URL'),
   feedbackUrl: read('VITE_FEEDBACK_URL'),
   mapsUrl: trimSlash(read('VITE_MAPS_URL')),
+  requestTimeoutMs: millis('VITE_REQUEST_TIMEOUT_MS'),
+  uploadTimeoutMs: millis('VITE_UPLOAD_TIMEOUT_MS'),
 };
 
 /** Online-status endpoint address (store field `online`). */

@@ -18,10 +18,16 @@ export class SignInRefused extends Error {
   }
 }
 
+/** The rejection of a sign-in that got no answer (no connection, no time, not JSON): nothing was decided. */
+export class SignInNoAnswer extends Error {
+  constructor() {
+    super('sign-in got no answer');
+    this.name = 'SignInNoAnswer';
+  }
+}
+
 /** The cookies of the stored sign-in and the server-package domain. */
 export const SESSION_COOKIES = ['login', 'sId', 'sKey', 'domain', 'domain_id'] as const;
-
-const never = (): Promise<never> => new Promise<never>(() => {});
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -52,16 +58,18 @@ function storeKeys(keys: AuthKeys): void {
 
 /**
  * Sends one sign-in body. Resolves when accepted (after storing the keys),
- * rejects with `SignInRefused` when refused (after `onRefused`), never settles
- * when no answer comes.
+ * rejects with `SignInRefused` when refused (after `onRefused`), and with
+ * `SignInNoAnswer`, nothing stored changed, when no answer comes in time.
  */
 async function signIn(body: Record<string, string>, onRefused?: () => void): Promise<void> {
   let answer: unknown;
   try {
     answer = await http.post(`${utils.API_LOGIN}?key=${encodeURIComponent(utils.API_KEY)}`, body);
   } catch {
-    return never();
+    throw new SignInNoAnswer();
   }
+  // An answer that is not a record is no answer; a record without a member id is a refusal.
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new SignInNoAnswer();
   const keys = acceptedKeys(answer);
   if (!keys) {
     onRefused?.();

@@ -15,7 +15,13 @@ export const COMET_FIELDS = ['me', 'm', 't', 'd', 'p', 'g', 'c', 'n', 'l', 'lg',
 /** The list stamps, each list screen's "fetched at" time in milliseconds. */
 export const LIST_STAMPS = ['chatList', 'taskList', 'grpList', 'memList'] as const;
 
-const never = (): Promise<never> => new Promise<never>(() => {});
+/** The rejection of a start-up request that got no usable answer (no connection, no time, no member). */
+export class NoStartUpAnswer extends Error {
+  constructor() {
+    super('no start-up answer');
+    this.name = 'NoStartUpAnswer';
+  }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -54,8 +60,9 @@ export function applyComet(
 export const DataService = {
   /**
    * Fills the store from the start-up answer. Completes at once, store
-   * untouched, when the device is offline; never completes when no answer
-   * comes or the answer names no member.
+   * untouched, when the device is offline. Rejects with `NoStartUpAnswer`,
+   * store untouched, when no answer comes in time or the answer is not a
+   * record naming the member, so the caller can say so and try again.
    */
   async getData(): Promise<void> {
     const mId = storedMemberId();
@@ -65,10 +72,10 @@ export const DataService = {
     try {
       answer = await http.get(utils.API_COMET, { key: utils.API_KEY, mId, sId });
     } catch {
-      return never();
+      throw new NoStartUpAnswer();
     }
-    if (!isRecord(answer)) return never();
-    if (!applyComet(answer)) return never();
+    if (!isRecord(answer) || !isRecord(answer.me)) throw new NoStartUpAnswer();
+    applyComet(answer);
   },
 
   /**
@@ -77,7 +84,7 @@ export const DataService = {
    */
   async getTexts(lang: number): Promise<void> {
     const answer = await http.get(utils.API_COMET, { lang });
-    if (!isRecord(answer)) throw new Error('no texts');
+    if (!isRecord(answer) || (answer.lg !== undefined && !isRecord(answer.lg))) throw new Error('no texts');
     if (answer.lg === undefined) delete param.lg;
     else param.lg = answer.lg as Param['lg'];
     if (isRecord(answer.a)) param.a = answer.a as unknown as AuthKeys;

@@ -1,8 +1,49 @@
 // The one HTTP layer. Every request resolves with the parsed JSON answer or
-// rejects (no connection, server error, non-JSON answer). The app reads no
-// status or header: an answer is whatever JSON arrives.
+// rejects (no connection, an answer that is not JSON, no answer within the
+// time limit). The app reads no status or header: the body is read whatever
+// the status, and an answer is whatever JSON arrives.
+import { settings } from '@/config/settings';
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** The rejection of a request that got no answer within its time limit. */
+export class RequestTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/** The rejection of a request whose answer is not JSON. */
+export class NotJson extends Error {
+  constructor() {
+    super('the answer is not JSON');
+    this.name = 'NotJson';
+  }
+}
+
+/**
+ * Time limits: every request has `requestMs` from its start to the end of its
+ * answer; an upload has `uploadMs` from its last progress (so a large picture
+ * on a slow line is not cut off while it still moves).
+ */
+export interface Limits {
+  requestMs: number;
+  uploadMs: number;
+}
+
+const limits: Limits = { requestMs: settings.requestTimeoutMs, uploadMs: settings.uploadTimeoutMs };
+
+/** The limits in force (read at each request). */
+export function timeLimits(): Readonly<Limits> {
+  return limits;
+}
+
+/** Changes the limits (tests); without an argument goes back to the settings. */
+export function setTimeLimits(next?: Partial<Limits>): void {
+  limits.requestMs = next?.requestMs ?? settings.requestTimeoutMs;
+  limits.uploadMs = next?.uploadMs ?? settings.uploadTimeoutMs;
+}
 
 function encodePair(key: string, value: unknown): string {
   return `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`;
@@ -29,64 +70,131 @@ export function withQuery(address: string, fields?: Record<string, unknown>): st
   return address + (address.includes('?') ? '&' : '?') + parts.join('&');
 }
 
-async function parse(res: Response): Promise<unknown> {
-  const text = await res.text();
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return JSON.parse(text);
+/** The answer's JSON, whatever the status (a refusal may come as `401 {"mId":""}`). */
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new NotJson();
+  }
+}
+
+/**
+ * One fetch, answer read to its end, within the time limit. The race does not
+ * rely on the fetch honouring the abort; the abort only frees the connection.
+ */
+async function timedFetch(address: string, init: RequestInit): Promise<unknown> {
+  const ms = limits.requestMs;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeout(ms));
+      abort.abort();
+    }, ms);
+  });
+  const answer = (async () => {
+    const res = await fetch(address, { ...init, credentials: 'omit', signal: abort.signal });
+    return parseAnswer(await res.text());
+  })();
+  // Once the time is up the late outcome is of no interest.
+  answer.catch(() => {});
+  try {
+    return await Promise.race([answer, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface SendOptions {
+  /** A large body (a picture): the time limit counts from the last progress. */
+  upload?: boolean;
+  /** Upload progress, 0..1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/**
+ * An upload through XHR, whose progress events restart the time limit.
+ * `contentType` is the type the body travels under.
+ */
+function xhrSend(
+  method: string,
+  address: string,
+  body: string | undefined,
+  contentType: string | undefined,
+  onProgress?: (fraction: number) => void,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const ms = limits.uploadMs;
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        reject(new RequestTimeout(ms));
+      }, ms);
+    };
+    xhr.open(method, address);
+    if (contentType) xhr.setRequestHeader('Content-Type', contentType);
+    xhr.upload.onprogress = (e) => {
+      arm();
+      if (onProgress && e.lengthComputable) onProgress(e.loaded / e.total);
+    };
+    xhr.onprogress = arm;
+    xhr.onload = () => {
+      clearTimeout(timer);
+      try {
+        resolve(parseAnswer(xhr.responseText));
+      } catch (e) {
+        reject(e);
+      }
+    };
+    xhr.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('network error'));
+    };
+    arm();
+    xhr.send(body);
+  });
+}
+
+function send(method: string, address: string, body: unknown, opts: SendOptions = {}): Promise<unknown> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const type = text === undefined ? undefined : 'application/json';
+  if (opts.upload) return xhrSend(method, address, text, type, opts.onProgress);
+  const init: RequestInit = { method };
+  if (text !== undefined) {
+    init.body = text;
+    init.headers = { 'Content-Type': 'application/json' };
+  }
+  return timedFetch(address, init);
 }
 
 export const http = {
-  async get(address: string, fields?: Query): Promise<unknown> {
-    return parse(await fetch(withQuery(address, fields), { credentials: 'omit' }));
+  get(address: string, fields?: Query): Promise<unknown> {
+    return timedFetch(withQuery(address, fields), { method: 'GET' });
   },
   /** JSON body (POST). Without a body the request goes out empty. */
-  async post(address: string, body?: unknown): Promise<unknown> {
-    return send('POST', address, body);
+  post(address: string, body?: unknown, opts?: SendOptions): Promise<unknown> {
+    return send('POST', address, body, opts);
   },
   /** JSON body (PUT). */
-  async put(address: string, body?: unknown): Promise<unknown> {
-    return send('PUT', address, body);
+  put(address: string, body?: unknown, opts?: SendOptions): Promise<unknown> {
+    return send('PUT', address, body, opts);
   },
   /** Form post (`application/x-www-form-urlencoded`). */
-  async postForm(address: string, fields: Query): Promise<unknown> {
+  postForm(address: string, fields: Query): Promise<unknown> {
     const body = new URLSearchParams();
     for (const [k, v] of Object.entries(fields))
       body.append(k, v === null || v === undefined ? '' : String(v));
-    return parse(await fetch(address, { method: 'POST', body, credentials: 'omit' }));
+    return timedFetch(address, { method: 'POST', body });
   },
   /**
    * Upload: the record as JSON text under the content type `multipart/form-data`
    * (the server's upload endpoints read it this way). `onProgress` gets 0..1.
    */
   upload(address: string, record: unknown, onProgress?: (fraction: number) => void): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', address);
-      xhr.setRequestHeader('Content-Type', 'multipart/form-data');
-      if (onProgress) {
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) onProgress(e.loaded / e.total);
-        };
-      }
-      xhr.onload = () => {
-        if (xhr.status < 200 || xhr.status >= 300) return reject(new Error(`HTTP ${xhr.status}`));
-        try {
-          resolve(JSON.parse(xhr.responseText));
-        } catch (e) {
-          reject(e);
-        }
-      };
-      xhr.onerror = () => reject(new Error('network error'));
-      xhr.send(JSON.stringify(record));
-    });
+    return xhrSend('POST', address, JSON.stringify(record), 'multipart/form-data', onProgress);
   },
 };
-
-async function send(method: string, address: string, body?: unknown): Promise<unknown> {
-  const init: RequestInit = { method, credentials: 'omit' };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { 'Content-Type': 'application/json' };
-  }
-  return parse(await fetch(address, init));
-}

@@ -2,7 +2,7 @@
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
-import { memberGet } from '@/services/ntc';
+import { isRecord, memberGet } from '@/services/ntc';
 import { param } from '@/services/store';
 import type { MemRecord } from '@/services/types';
 
@@ -14,7 +14,8 @@ export const MemSingleService = {
   /**
    * Fetches member `mId` into the store's `m` and into the cache `Mem_<id>`.
    * A non-empty answer without that member still stores the id (with no
-   * record), so lookups fall back to the defaults without asking again.
+   * record), so lookups fall back to the defaults without asking again. An
+   * answer that is not a record counts as none: no completion.
    */
   async getData(mId: string): Promise<void> {
     if (!mId || !device.isOnline()) return never();
@@ -24,12 +25,14 @@ export const MemSingleService = {
     } catch {
       return never();
     }
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
-    const byId = answer as Record<string, MemRecord | undefined>;
+    if (!isRecord(answer)) return never();
+    const byId = answer as Record<string, unknown>;
     if (Object.keys(byId).length === 0) return;
     if (!param.m) param.m = {};
-    const entry = byId[mId];
+    const raw = Object.hasOwn(byId, mId) ? byId[mId] : undefined;
+    // An entry that is not a member record is no record.
+    const entry = isRecord(raw) ? (raw as unknown as MemRecord) : undefined;
     (param.m as Record<string, MemRecord | undefined>)[mId] = entry;
-    if (entry !== undefined && entry !== null) storage.setJson(`Mem_${mId}`, entry);
+    if (entry !== undefined) storage.setJson(`Mem_${mId}`, entry);
   },
 };

@@ -1,18 +1,27 @@
 // Badge counts and automatic notices. Nothing is sent, and the completion
 // never comes, when the argument is empty or the device is offline; a failed
-// request leaves the store as it was and completes neither.
+// request, or an answer of the wrong shape, leaves the store as it was and
+// completes neither.
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
 import { http, type Query } from '@/services/http';
-import { storedMemberId } from '@/services/session';
+import { storedMemberId, storedSessionId } from '@/services/session';
 import { type Param, param } from '@/services/store';
 import type { NtcCounts } from '@/services/types';
 
+/**
+ * A hand-written GET naming the member as `mId`, with the session id `sId`
+ * that proves it, both read from the stored sign-in now.
+ */
+export async function memberGet(address: string, fields: Query): Promise<unknown> {
+  return http.get(address, { key: utils.API_KEY, mId: storedMemberId(), sId: storedSessionId(), ...fields });
+}
+
 const never = (): Promise<never> => new Promise<never>(() => {});
 
-/** A hand-written GET naming the member as `mId`, read from the stored sign-in now. */
-export async function memberGet(address: string, fields: Query): Promise<unknown> {
-  return http.get(address, { key: utils.API_KEY, mId: storedMemberId(), ...fields });
+/** A JSON record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 async function sendOrWait(arg: string, address: () => string, fields: () => Query): Promise<unknown> {
@@ -44,6 +53,8 @@ export const NtcNumService = {
       () => utils.API_NTCNUM,
       () => ({ xId: scope, v: 3 }),
     );
+    // Only a record of counts counts as an answer.
+    if (!isRecord(answer)) return never();
     param.num = answer as NtcCounts;
   },
 };
@@ -56,6 +67,8 @@ export const NtcAutoService = {
       () => utils.API_NTCAUT,
       () => ({ xId: section }),
     );
+    // A list or record of notices, or their JSON text (which the screens parse).
+    if (answer === null || (typeof answer !== 'object' && typeof answer !== 'string')) return never();
     param.auto = answer as Param['auto'];
   },
 

@@ -3,7 +3,7 @@
 // whose member has `online` 1.
 import { onlineAddress, settings } from '@/config/settings';
 import { http } from '@/services/http';
-import { storedMemberId } from '@/services/session';
+import { storedMemberId, storedSessionId } from '@/services/session';
 import { param } from '@/services/store';
 
 export { totalBadge } from '@/services/ntc';
@@ -55,6 +55,7 @@ export const OnlineService = {
         mId: storedMemberId() || me?.mId,
         bId: me?.bId,
         key: settings.apiKey,
+        sId: storedSessionId(),
       });
     } catch {
       // the answer is not read
@@ -70,6 +71,7 @@ export const OnlineService = {
         mode: 'getonline',
         bId: me?.bId,
         key: settings.apiKey,
+        sId: storedSessionId(),
       });
       if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return {};
       return answer as Record<string, string>;

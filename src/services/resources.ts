@@ -1,11 +1,13 @@
 // The REST resource clients. Each action hands back at once an empty holder
 // (a record, or a list for the list clients' `get`), fills it in place when the
-// answer arrives and then calls the completion. A failed request leaves the
-// holder empty and calls nothing; the holder's non-enumerable `$promise`
-// rejects then, for callers that must tell the member.
+// answer arrives and then calls the completion. A failed request, and an
+// answer that is not the record or list the action expects (`null`, a number,
+// a text, a list for a record), leave the holder empty and call nothing; the
+// holder's non-enumerable `$promise` rejects then, for callers that must tell
+// the member.
 import { reactive } from 'vue';
 import { utils } from '@/config/utils';
-import { encodeFields, http } from '@/services/http';
+import { encodeFields, http, type SendOptions } from '@/services/http';
 import { storedMemberId, storedSessionId } from '@/services/session';
 
 export type DefaultField = 'key' | 'hash' | 'sId';
@@ -21,6 +23,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The rejection of an answer that is not the record or list the action expects. */
+export class UnexpectedAnswer extends Error {
+  constructor(expected: 'record' | 'list') {
+    super(`expected a ${expected}`);
+    this.name = 'UnexpectedAnswer';
+  }
+}
+
+export interface ClientOptions {
+  /** Saves and updates carry large bodies (pictures): their time limit counts from the last progress. */
+  upload?: boolean;
+}
+
 export class ResourceService<ListGet extends boolean = false> {
   /**
    * @param address the resource address, read when each request is sent
@@ -31,6 +46,7 @@ export class ResourceService<ListGet extends boolean = false> {
     readonly address: () => string,
     readonly defaults: readonly DefaultField[],
     readonly listGet: ListGet,
+    readonly options: ClientOptions = {},
   ) {}
 
   /** The default query as it stands at this moment (values absent from the sign-in are sent empty). */
@@ -87,19 +103,20 @@ export class ResourceService<ListGet extends boolean = false> {
   ) {
     const raw: unknown[] | Record<string, unknown> = list ? [] : {};
     const holder = reactive(raw) as unknown[] | Record<string, unknown>;
+    const opts: SendOptions = { upload: this.options.upload === true };
     const request =
       method === 'GET'
         ? http.get(this.url(fields))
         : method === 'POST'
-          ? http.post(this.url(), fields)
-          : http.put(this.url(), fields);
+          ? http.post(this.url(), fields, opts)
+          : http.put(this.url(), fields, opts);
     const promise = request.then((answer) => {
       if (list) {
-        if (!Array.isArray(answer)) throw new Error('expected a list');
+        if (!Array.isArray(answer)) throw new UnexpectedAnswer('list');
         (holder as unknown[]).push(...answer);
       } else {
-        if (Array.isArray(answer)) throw new Error('expected a record');
-        if (isRecord(answer)) Object.assign(holder, answer);
+        if (!isRecord(answer)) throw new UnexpectedAnswer('record');
+        Object.assign(holder, answer);
       }
       done?.(holder as Holder<unknown>, answer);
       return answer;
@@ -111,8 +128,10 @@ export class ResourceService<ListGet extends boolean = false> {
   }
 }
 
+// Every client that acts for or reads about the signed-in member sends the
+// session id with the member id: the key ships in every build and member ids
+// are in every member list, so neither proves who is asking.
 const all: DefaultField[] = ['key', 'hash', 'sId'];
-const keyHash: DefaultField[] = ['key', 'hash'];
 const keyOnly: DefaultField[] = ['key'];
 
 export const BoardService = new ResourceService(() => `${utils.API_URL}/api/board/`, all, true);
@@ -126,9 +145,9 @@ export const ScheduleService = new ResourceService(() => utils.API_SCHE, all, fa
 export const ScheduleServiceCmt = new ResourceService(() => `${utils.API_SCHE}Cmt/`, all, false);
 export const ScheduleServiceRef = new ResourceService(() => `${utils.API_SCHE}Ref/`, all, false);
 export const TaskService = new ResourceService(() => utils.API_TASK, all, false);
-export const InviteService = new ResourceService(() => utils.API_IVT, keyHash, false);
-export const MypageService = new ResourceService(() => utils.API_ME, keyHash, false);
-export const FileUploadService = new ResourceService(() => utils.AWS_UPD, keyHash, false);
+export const InviteService = new ResourceService(() => utils.API_IVT, all, false);
+export const MypageService = new ResourceService(() => utils.API_ME, all, false);
+export const FileUploadService = new ResourceService(() => utils.AWS_UPD, all, false, { upload: true });
 export const ReminderService = new ResourceService(() => utils.API_RMD, keyOnly, false);
 export const SignService = new ResourceService(() => utils.API_SIGN, keyOnly, false);
-export const NtcService = new ResourceService(() => utils.API_NTC, keyHash, true);
+export const NtcService = new ResourceService(() => utils.API_NTC, all, true);

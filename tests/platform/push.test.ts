@@ -27,26 +27,35 @@ function fakeBackend(over: Partial<PushBackend> = {}): PushBackend & { calls: st
   };
 }
 
-function deps(login: string | null, get = vi.fn(async () => ({}))): ReportDeps & { get: typeof get } {
-  return { get, storedLogin: () => login, serviceUrl: SERVICE };
+function deps(
+  login: string | null,
+  get = vi.fn(async () => ({})),
+  session: string | null = login ? 'S1' : null,
+): ReportDeps & { get: typeof get } {
+  return { get, storedLogin: () => login, storedSession: () => session, serviceUrl: SERVICE, apiKey: 'K' };
 }
 
 describe('device-token report', () => {
   it.each([
-    ['a stored sign-in', 'm12345678901234', 'm12345678901234'],
-    ['no stored sign-in', null, 'null'],
-  ])('with %s sends fcm=1, the member id and the token to the default service', async (_, login, mId) => {
-    const d = deps(login);
-    expect(await reportDeviceToken(fakeBackend(), d)).toBe(true);
-    expect(d.get).toHaveBeenCalledTimes(1);
-    expect(d.get).toHaveBeenCalledWith(`${SERVICE}/api/Android/getUuid.php`, {
-      fcm: 1,
-      mId,
-      uuid: 'tok:A/1',
-    });
-  });
+    ['a stored sign-in', 'm12345678901234', 'm12345678901234', 'S1'],
+    ['no stored sign-in', null, 'null', ''],
+  ])(
+    'with %s sends fcm=1, the member id, the token, the key and the session to the default service',
+    async (_, login, mId, sId) => {
+      const d = deps(login);
+      expect(await reportDeviceToken(fakeBackend(), d)).toBe(true);
+      expect(d.get).toHaveBeenCalledTimes(1);
+      expect(d.get).toHaveBeenCalledWith(`${SERVICE}/api/Android/getUuid.php`, {
+        fcm: 1,
+        mId,
+        uuid: 'tok:A/1',
+        key: 'K',
+        sId,
+      });
+    },
+  );
 
-  it('goes to the default service without a key, even with a server-package domain stored', async () => {
+  it('goes to the default service, even with a server-package domain stored', async () => {
     const fetchMock = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', fetchMock);
     const { settings } = await import('@/config/settings');
@@ -57,7 +66,9 @@ describe('device-token report', () => {
     expect(utils.API_URL).toBe('https://pkg.example/App');
     await reportDeviceToken(fakeBackend());
     const url = String((fetchMock.mock.calls[0] as unknown as [string])[0]);
-    expect(url).toBe(`${settings.serviceUrl}/api/Android/getUuid.php?fcm=1&mId=null&uuid=tok%3AA%2F1`);
+    expect(url).toBe(
+      `${settings.serviceUrl}/api/Android/getUuid.php?fcm=1&mId=null&uuid=tok%3AA%2F1&key=${settings.apiKey}&sId=`,
+    );
     localStorage.clear();
     buildUtilsFromStorage();
     vi.unstubAllGlobals();

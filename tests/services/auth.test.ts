@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { buildUtils, utils } from '@/config/utils';
 import { device } from '@/platform/device';
-import { AuthService, clearSession, SignInRefused } from '@/services/auth';
+import { AuthService, clearSession, SignInNoAnswer, SignInRefused } from '@/services/auth';
+import { timeLimits } from '@/services/http';
 import { param, resetParam } from '@/services/store';
-import { fakeFetch, on, settled, wipeDevice } from './fakeFetch';
+import { fakeFetch, on, type Reply, wipeDevice } from './fakeFetch';
 
 const A = { mId: 'm1000000000001', sId: 'SA', sKey: 'KA' };
 const B = { mId: 'm2000000000002', sId: 'SB', sKey: 'KB' };
@@ -67,13 +68,12 @@ describe('mail sign-in', () => {
     expect(everything()).not.toContain('secret-pass');
   });
 
-  it.each([
-    ['empty mId with session values', { mId: '', sId: 'S', sKey: 'K' }],
-    ['no mId', { sId: 'S', sKey: 'K' }],
-    ['a number', 0],
-    ['null', null],
-  ])('refused on %s: rejects and changes nothing stored', async (_name, answer) => {
-    fakeFetch(on('/api/login/', { json: answer }));
+  it.each<[string, Reply]>([
+    ['an empty mId', { json: { mId: '', sId: 'S', sKey: 'K' } }],
+    ['no mId', { json: { sId: 'S', sKey: 'K' } }],
+    ['a 401 whose body is an empty mId', { text: '{"mId":""}', status: 401 }],
+  ])('refused on %s: rejects and changes nothing stored', async (_name, reply) => {
+    fakeFetch(on('/api/login/', reply));
     storeSignIn(A);
     localStorage.setItem('domain', 'https://org.example');
     const before = stored();
@@ -83,17 +83,37 @@ describe('mail sign-in', () => {
     expect(everything()).not.toContain('pw-xyz');
   });
 
+  it.each<[string, Reply]>([
+    ['no connection', 'fail'],
+    ['a server error page', { text: 'Internal Server Error', status: 500 }],
+    ['a number', { json: 0 }],
+    ['null', { json: null }],
+    ['a list', { json: [A] }],
+  ])('gets no answer on %s: rejects as such and stores nothing', async (_name, reply) => {
+    fakeFetch(on('/api/login/', reply));
+    await expect(AuthService.login('a@x.test', 'p')).rejects.toBeInstanceOf(SignInNoAnswer);
+    expect(stored().local.login).toBeNull();
+  });
+
+  it('gets no answer when the server stays quiet past the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      fakeFetch(on('/api/login/', 'hang'));
+      const outcome = AuthService.login('a@x.test', 'p').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(timeLimits().requestMs - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(SignInNoAnswer);
+      expect(stored().local.login).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is sent even when the device reports being offline', async () => {
     vi.spyOn(device, 'isOnline').mockReturnValue(false);
     const f = fakeFetch(on('/api/login/', { json: A }));
     await AuthService.login('a@x.test', 'p');
     expect(f.sent).toHaveLength(1);
-  });
-
-  it('never settles when no answer comes, and stores nothing', async () => {
-    fakeFetch(() => 'fail');
-    expect(await settled(AuthService.login('a@x.test', 'p'))).toBe('pending');
-    expect(stored().local.login).toBeNull();
   });
 });
 

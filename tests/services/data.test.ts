@@ -3,9 +3,10 @@ import { onlineAddress, settings } from '@/config/settings';
 import { buildUtils, utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
-import { DataService } from '@/services/data';
+import { DataService, NoStartUpAnswer } from '@/services/data';
+import { timeLimits } from '@/services/http';
 import { param, resetParam } from '@/services/store';
-import { fakeFetch, on, settled, wipeDevice } from './fakeFetch';
+import { fakeFetch, on, wipeDevice } from './fakeFetch';
 
 const ME = { mId: 'm1000000000001', lng: 2, isAws: 1 };
 
@@ -132,25 +133,35 @@ describe('start-up request', () => {
     ['no connection', 'fail'],
     ['a server error', { text: 'oops', status: 500 }],
     ['an answer that is not JSON', { text: '<html>' }],
-  ] as const)('never completes on %s and leaves the store', async (_name, reply) => {
+    ['the refusal of an unknown session', { json: {} }],
+    ['null', { json: null }],
+    ['a list', { json: [comet()] }],
+  ] as const)('rejects as no answer on %s and leaves the store', async (_name, reply) => {
     fakeFetch(() => reply);
-    expect(await settled(DataService.getData())).toBe('pending');
+    param.a = { mId: 'm1', sId: 'S', sKey: 'K' };
+    await expect(DataService.getData()).rejects.toBeInstanceOf(NoStartUpAnswer);
     expect(param.d).toBeUndefined();
     expect(param.me).toBeUndefined();
+    expect(param.a).toEqual({ mId: 'm1', sId: 'S', sKey: 'K' });
   });
 
-  it('an answer without me copies the fields and empties, then never completes', async () => {
-    param.a = { mId: 'm1', sId: 'S', sKey: 'K' };
+  it('an answer without me counts as no answer: nothing is copied', async () => {
     const answer = comet();
     delete (answer as Record<string, unknown>).me;
     fakeFetch(on('/api/comet/', { json: answer }));
-    expect(await settled(DataService.getData())).toBe('pending');
-    expect(param.g).toEqual({ g1: { gId: 'g1' } });
-    expect(param.a).toEqual({ mId: '', sId: '', sKey: '' });
-    expect(param.node).toBeUndefined();
-    expect(param.d2).toBeUndefined();
+    await expect(DataService.getData()).rejects.toBeInstanceOf(NoStartUpAnswer);
+    expect(param.g).toBeUndefined();
     expect(localStorage.getItem('lang')).toBeNull();
     expect(localStorage.getItem('chatList')).toBeNull();
+  });
+
+  it('rejects when the server stays quiet past the time limit', async () => {
+    vi.useFakeTimers();
+    fakeFetch(on('/api/comet/', 'hang'));
+    const outcome = DataService.getData().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(timeLimits().requestMs);
+    expect(await outcome).toBeInstanceOf(NoStartUpAnswer);
+    expect(param.me).toBeUndefined();
   });
 });
 

@@ -16,6 +16,7 @@ beforeEach(() => {
   resetParam();
   buildUtils(settings.serviceUrl);
   localStorage.setItem('login', ME_ID);
+  localStorage.setItem('sId', 'S1');
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -30,7 +31,7 @@ describe('MemSingleService', () => {
     param.m = { [ME_ID]: { mId: ME_ID } } as unknown as Param['m'];
     await MemSingleService.getData('m2000000000002');
     expect(f.sent[0].url.href).toBe(
-      `${utils.API_MEMSN}?key=${settings.apiKey}&mId=${ME_ID}&xId=m2000000000002`,
+      `${utils.API_MEMSN}?key=${settings.apiKey}&mId=${ME_ID}&sId=S1&xId=m2000000000002`,
     );
     expect(param.m?.m2000000000002).toEqual(rec);
     expect(param.m?.[ME_ID]).toEqual({ mId: ME_ID });
@@ -99,7 +100,9 @@ describe('counts and automatic notices', () => {
     param.num = { chat: 9, chatUpd: [{ cId: 'g1' }] as never };
     const f = fakeFetch(on('/api/ntcNum/', { json: { chat: '3', cal: 1 } }));
     await NtcNumService.getData('c');
-    expect(f.sent[0].url.href).toBe(`${utils.API_NTCNUM}?key=${settings.apiKey}&mId=${ME_ID}&xId=c&v=3`);
+    expect(f.sent[0].url.href).toBe(
+      `${utils.API_NTCNUM}?key=${settings.apiKey}&mId=${ME_ID}&sId=S1&xId=c&v=3`,
+    );
     expect(param.num).toEqual({ chat: '3', cal: 1 });
   });
 
@@ -123,7 +126,7 @@ describe('counts and automatic notices', () => {
   it('NtcAuto getData replaces auto with the answer', async () => {
     const f = fakeFetch(on('/api/ntcAuto/', { json: '[{"nId":"n1"}]' }));
     await NtcAutoService.getData('t');
-    expect(f.sent[0].url.search).toBe(`?key=${settings.apiKey}&mId=${ME_ID}&xId=t`);
+    expect(f.sent[0].url.search).toBe(`?key=${settings.apiKey}&mId=${ME_ID}&sId=S1&xId=t`);
     expect(param.auto).toBe('[{"nId":"n1"}]');
   });
 
@@ -134,7 +137,7 @@ describe('counts and automatic notices', () => {
     param.auto = [{ nId: 'n1' }];
     const f = fakeFetch(on('/api/ntcAuto/', { json: { status: 'error' } }));
     await NtcAutoService.putData('n1', ivId);
-    expect(f.sent[0].url.search).toBe(`?key=${settings.apiKey}&mId=${ME_ID}&nId=n1&ivId=${sent}`);
+    expect(f.sent[0].url.search).toBe(`?key=${settings.apiKey}&mId=${ME_ID}&sId=S1&nId=n1&ivId=${sent}`);
     expect(param.auto as unknown).toBe('');
   });
 });
@@ -151,14 +154,20 @@ describe('OnlineService', () => {
     await OnlineService.online();
     expect(f.sent[0].method).toBe('POST');
     expect(f.sent[0].url.href).toBe(onlineAddress());
-    expect(f.sent[0].form).toEqual({ mode: 'online', mId: ME_ID, bId: 'b1', key: settings.apiKey });
+    expect(f.sent[0].form).toEqual({
+      mode: 'online',
+      mId: ME_ID,
+      bId: 'b1',
+      key: settings.apiKey,
+      sId: 'S1',
+    });
   });
 
   it('reads the last-seen times', async () => {
     me(1, 1);
     const f = fakeFetch(on('/onlines/', { json: { m2: '20260105120000' } }));
     await expect(OnlineService.getonline()).resolves.toEqual({ m2: '20260105120000' });
-    expect(f.sent[0].form).toEqual({ mode: 'getonline', bId: 'b1', key: settings.apiKey });
+    expect(f.sent[0].form).toEqual({ mode: 'getonline', bId: 'b1', key: settings.apiKey, sId: 'S1' });
   });
 
   it.each([

@@ -53,12 +53,12 @@ describe('clients: address and default query', () => {
     [ScheduleServiceCmt, `${base}/api/schedule/Cmt/`, 'key,hash,sId'],
     [ScheduleServiceRef, `${base}/api/schedule/Ref/`, 'key,hash,sId'],
     [TaskService, `${base}/api/task/`, 'key,hash,sId'],
-    [InviteService, `${base}/api/ivt/`, 'key,hash'],
-    [MypageService, `${base}/api/me/`, 'key,hash'],
-    [FileUploadService, `${base}/api/aws/up/`, 'key,hash'],
+    [InviteService, `${base}/api/ivt/`, 'key,hash,sId'],
+    [MypageService, `${base}/api/me/`, 'key,hash,sId'],
+    [FileUploadService, `${base}/api/aws/up/`, 'key,hash,sId'],
     [ReminderService, `${base}/api/reminder/`, 'key'],
     [SignService, `${base}/api/signup/`, 'key'],
-    [NtcService, `${base}/api/ntc/`, 'key,hash'],
+    [NtcService, `${base}/api/ntc/`, 'key,hash,sId'],
   ] as const;
 
   it.each(table)('%#: %s with %s', async (client, address, fields) => {
@@ -181,7 +181,7 @@ describe('holders', () => {
 
   it.each([
     ['network failure', 'fail'],
-    ['server error', { text: '{}', status: 500 }],
+    ['a server error page', { text: 'Internal Server Error', status: 500 }],
     ['an answer that is not JSON', { text: '<html>' }],
   ] as const)('stays empty and calls nothing on %s; $promise rejects', async (_name, reply) => {
     fakeFetch(() => reply);
