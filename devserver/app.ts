@@ -4,11 +4,12 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { appOrigins, registerCors } from './cors';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
-import { applyFixture, type HookState, registerTestHooks } from './testHooks';
+import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
 
 export interface ServerOptions {
   /** The API key the server accepts. */
@@ -25,6 +26,8 @@ export interface ServerOptions {
   relay?: Relay;
   /** Clock (tests). */
   now?: () => Date;
+  /** Further web origins allowed to read answers (besides the stand-in's own and the phone builds'). */
+  appOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -37,7 +40,8 @@ export interface DevServer {
   hooks: HookState;
 }
 
-const BODY_LIMIT = 64 * 1024 * 1024;
+/** A 20 MB file travels as a data URL of about 27 MB. */
+const BODY_LIMIT = 30 * 1024 * 1024;
 
 function parseError(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
@@ -48,7 +52,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8888').replace(/\/+$/, '');
   const distDir = opts.distDir && existsSync(opts.distDir) ? opts.distDir : null;
   const state = seed(now(), publicUrl, opts.demoPassword);
-  const relay = opts.relay ?? createRelay({ isMember: (mId) => mId in state.members });
+  const relay = opts.relay ?? createRelay({ isMember: (mId) => Object.hasOwn(state.members, mId) });
   const ctx: Ctx = {
     state,
     apiKey: opts.apiKey,
@@ -91,19 +95,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
 
-  // A phone's web view has another origin than the server.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    done();
-  });
-  app.options('/*', (_req, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
+  registerCors(app, appOrigins(publicUrl, opts.appOrigins));
 
   const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
   const isAppFile = (req: FastifyRequest) => req.routeOptions.url === '/*' || req.routeOptions.url === '/';
@@ -112,9 +104,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   app.addHook('preHandler', (req, reply, done) => {
     const path = pathOf(req);
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
-    if (!isAppFile(req)) {
-      hooks.log.push({ method: req.method, path, query: { ...(req.query as Rec) }, body: req.body ?? null });
-    }
+    if (!isAppFile(req)) logRequest(hooks, req.method, path, req.query, req.body);
     const rule = hooks.failRules.find((r) => r.path === path);
     if (!rule) return done();
     rule.remaining -= 1;

@@ -17,6 +17,14 @@ export interface Ctx {
   relayChange(memberIds: string[], sender?: string | null): number;
 }
 
+/**
+ * The entry of `record` under a key read from a request, only when it is the
+ * record's own (a key such as `__proto__` or `toString` finds nothing).
+ */
+export function own<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 /** A query or body field as text: the first value when repeated, '' when absent. */
 export function field(source: unknown, name: string): string {
   if (!source || typeof source !== 'object') return '';
@@ -34,13 +42,13 @@ export function keyOk(ctx: Ctx, req: FastifyRequest): boolean {
 
 /** A member who can sign in (not the mail bot). */
 export function account(ctx: Ctx, mId: string): Member | undefined {
-  const m = ctx.state.members[mId];
+  const m = own(ctx.state.members, mId);
   return m && m.pass !== '' ? m : undefined;
 }
 
 /** The member whose session `sId` is, when it is `mId`'s. */
 export function sessionMember(ctx: Ctx, mId: string, sId: string): Member | undefined {
-  const s = sId ? ctx.state.sessions[sId] : undefined;
+  const s = sId ? own(ctx.state.sessions, sId) : undefined;
   return s && s.mId === mId ? account(ctx, mId) : undefined;
 }
 
@@ -50,8 +58,12 @@ export function clientMember(ctx: Ctx, req: FastifyRequest): Member | undefined 
   return sessionMember(ctx, queryField(req, 'hash'), queryField(req, 'sId'));
 }
 
-/** Key and member of a request that names the member without a session (`key` and `mId` or `hash`). */
+/**
+ * Key and member of a request that names the member as `mId` or `hash`, with
+ * the session `sId` that must be that member's: the key ships in every build
+ * and member ids are in every member list, so neither proves who is asking.
+ */
 export function namedMember(ctx: Ctx, req: FastifyRequest, name: 'mId' | 'hash'): Member | undefined {
   if (!keyOk(ctx, req)) return undefined;
-  return account(ctx, queryField(req, name));
+  return sessionMember(ctx, queryField(req, name), queryField(req, 'sId'));
 }

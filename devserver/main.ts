@@ -1,7 +1,8 @@
 // Starts the stand-in organisation server: `npx tsx devserver/main.ts [--test]`.
 // Settings: VELMAR_PORT (8888), VELMAR_RT_PORT (9000), VELMAR_S3_PORT (4569),
 // VELMAR_API_KEY, VELMAR_DEMO_PASSWORD (velmar-demo), VELMAR_DIST (the built
-// app to serve; ./dist).
+// app to serve; ./dist), VELMAR_APP_ORIGINS (further web origins, comma
+// separated, that may read answers besides its own and the phone builds').
 import { fileURLToPath } from 'node:url';
 import { settingDefaults, standInPortsFrom } from '../src/config/defaults';
 import { buildServer } from './app';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     testHooks,
     publicUrl,
     distDir: process.env.VELMAR_DIST || fileURLToPath(new URL('../dist', import.meta.url)),
+    appOrigins: (process.env.VELMAR_APP_ORIGINS ?? '').split(','),
   });
   const { relay } = server;
 

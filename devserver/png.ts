@@ -97,6 +97,24 @@ function welcome(): Buffer {
   });
 }
 
+/** The brand colours of the about screen's social icons (`img/sns_co/<name>.png`). */
+const SOCIAL: Record<string, Rgba> = {
+  'Google+.png': [221, 75, 57, 255],
+  'Facebook.png': [59, 89, 152, 255],
+  'Twitter.png': [29, 161, 242, 255],
+  'LinkedIn.png': [0, 119, 181, 255],
+};
+
+/** A social icon: a disc in the brand's colour with a white ring. */
+function socialIcon(colour: Rgba): Buffer {
+  const size = 64;
+  return encodePng(size, size, (x, y) => {
+    if (!inCircle(x, y, 32, 32, 31)) return [0, 0, 0, 0];
+    const d = Math.sqrt((x - 32) ** 2 + (y - 32) ** 2);
+    return d > 13 && d < 19 ? [255, 255, 255, 255] : colour;
+  });
+}
+
 /** A placeholder for any other picture: a soft tile whose colour follows the name. */
 function placeholder(name: string): Buffer {
   let hash = 0;
@@ -119,6 +137,7 @@ export function pictureFor(path: string): Buffer {
   else if (name === 'defaultEmail.png') png = envelope(120);
   else if (name === 'defaultEmail_s.png') png = envelope(40);
   else if (name === 'welcome.png') png = welcome();
+  else if (path.includes('/sns_co/') && Object.hasOwn(SOCIAL, name)) png = socialIcon(SOCIAL[name]);
   else png = placeholder(path);
   cache.set(path, png);
   return png;

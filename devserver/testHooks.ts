@@ -30,6 +30,31 @@ export interface HookState {
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The request log keeps the latest requests only. */
+export const LOG_LIMIT = 5000;
+
+/** Fields whose values the log never keeps. */
+const SECRET_FIELDS = new Set(['pass', 'password']);
+
+function redact(value: unknown): unknown {
+  if (!isRecord(value)) return value ?? null;
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.has(k) ? '(hidden)' : v;
+  return out;
+}
+
+/** Adds a request to the log, without any password, dropping the oldest past the limit. */
+export function logRequest(
+  hooks: HookState,
+  method: string,
+  path: string,
+  query: unknown,
+  body: unknown,
+): void {
+  hooks.log.push({ method, path, query: redact(query) as Rec, body: redact(body) });
+  if (hooks.log.length > LOG_LIMIT) hooks.log.splice(0, hooks.log.length - LOG_LIMIT);
+}
+
 /**
  * Merges a fixture into the state: for each part named (`members`, `groups`, `tasks`, ...),
  * each entry is merged field by field into the entry of the same id (new ids are added,
@@ -42,7 +67,7 @@ export function applyFixture(
 ): string | undefined {
   const parts = state as unknown as Rec;
   for (const [part, value] of Object.entries(fixture)) {
-    if (!(part in parts)) return `unknown part: ${part}`;
+    if (!Object.hasOwn(parts, part)) return `unknown part: ${part}`;
     const target = parts[part];
     if (Array.isArray(target)) {
       if (!Array.isArray(value)) return `${part} takes a list`;
@@ -51,8 +76,10 @@ export function applyFixture(
     }
     if (!isRecord(value) || !isRecord(target)) return `${part} takes a record`;
     for (const [id, entry] of Object.entries(value)) {
+      if (id === '__proto__') return `${part}: bad id ${id}`;
       if (entry === null) delete target[id];
-      else if (isRecord(entry) && isRecord(target[id])) target[id] = { ...target[id], ...entry };
+      else if (isRecord(entry) && Object.hasOwn(target, id) && isRecord(target[id]))
+        target[id] = { ...target[id], ...entry };
       else if (isRecord(entry)) target[id] = newEntry(part, id, entry);
       else target[id] = entry;
     }

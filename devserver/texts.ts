@@ -1,5 +1,8 @@
 // The UI texts the server hands out under `lg`: English and Japanese. Every
 // other language falls back to English. `_lang` names the language of the texts.
+// A text serves every screen that shows its key, so each is worded to fit all
+// of them (`_viewTitle_voidErr` is a refused sign-in and an empty profile name;
+// `_viewTitle_packageDomain` the domain form's title and its empty-field error).
 
 const en: Record<string, string> = {
   _lang: 'en',
@@ -87,9 +90,9 @@ const en: Record<string, string> = {
   _viewTitle_logout: 'Logout',
   _viewTitle_member: 'Members',
   _viewTitle_new: 'New',
-  _viewTitle_offline: 'You are offline.',
+  _viewTitle_offline: 'You are offline. Please check the connection.',
   _viewTitle_offlineMsg: 'Offline: showing saved messages.',
-  _viewTitle_packageDomain: 'Server package address',
+  _viewTitle_packageDomain: 'Enter the server package address',
   _viewTitle_packageNext: 'Next',
   _viewTitle_packageNg: 'This address is not a server package.',
   _viewTitle_packageTitle: 'Server package',
@@ -97,7 +100,7 @@ const en: Record<string, string> = {
   _viewTitle_setting: 'Settings',
   _viewTitle_voidAction: 'That did not work. Please try again.',
   _viewTitle_voidAction_date: 'The end must not be before the start.',
-  _viewTitle_voidErr: 'Login failed. Please check your email and password.',
+  _viewTitle_voidErr: 'Please check what you entered and try again.',
   _viewWarning_chkTask: 'Mark this task as done?',
   _viewWarning_delete: 'Delete this?',
   _viewWarning_law: 'By signing up you agree to the terms of use.',
@@ -190,9 +193,9 @@ const ja: Record<string, string> = {
   _viewTitle_logout: 'ログアウト',
   _viewTitle_member: 'メンバー',
   _viewTitle_new: '新規',
-  _viewTitle_offline: 'オフラインです。',
+  _viewTitle_offline: 'オフラインです。通信状態をご確認ください。',
   _viewTitle_offlineMsg: 'オフライン：保存済みのメッセージを表示しています。',
-  _viewTitle_packageDomain: 'サーバーパッケージのアドレス',
+  _viewTitle_packageDomain: 'サーバーパッケージのアドレスを入力してください',
   _viewTitle_packageNext: '次へ',
   _viewTitle_packageNg: 'このアドレスはサーバーパッケージではありません。',
   _viewTitle_packageTitle: 'サーバーパッケージ',
@@ -200,7 +203,7 @@ const ja: Record<string, string> = {
   _viewTitle_setting: '設定',
   _viewTitle_voidAction: '処理できませんでした。もう一度お試しください。',
   _viewTitle_voidAction_date: '終了は開始より後にしてください。',
-  _viewTitle_voidErr: 'ログインできませんでした。メールアドレスとパスワードをご確認ください。',
+  _viewTitle_voidErr: '入力内容を確認して、もう一度お試しください。',
   _viewWarning_chkTask: 'このタスクを完了にしますか？',
   _viewWarning_delete: '削除してもよろしいですか？',
   _viewWarning_law: '登録すると利用規約に同意したことになります。',

@@ -10,6 +10,7 @@ import {
   field,
   keyOk,
   namedMember,
+  own,
   queryField,
   sessionMember,
 } from '../context';
@@ -64,6 +65,9 @@ const SETTING_VALUES: Record<string, number[]> = {
   appDark: [1, 2, 3],
 };
 
+/** The largest profile picture taken, as the app limits the files it sends (20 MB). */
+export const PICTURE_MAX_BYTES = 20 * 1024 * 1024;
+
 const PICTURE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -101,7 +105,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     if (method === 'LoginCookie') {
       const sId = field(b, 'sId');
-      const s = sId ? state.sessions[sId] : undefined;
+      const s = sId ? own(state.sessions, sId) : undefined;
       const m =
         s && s.mId === field(b, 'hash') && s.sKey === field(b, 'sKey') ? account(ctx, s.mId) : undefined;
       if (!m) return refused;
@@ -137,7 +141,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  // Badge counts and the pushed changes waiting for the member (handed out once).
+  // Badge counts and the pushed changes waiting for the member (handed out once);
+  // `mId` with its session `sId`.
   apiRoute(app, 'GET', 'ntcNum/', (req) => {
     const m = namedMember(ctx, req, 'mId');
     if (!m || !queryField(req, 'xId')) return {};
@@ -148,13 +153,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return { ...counts(state, m.mId), chatUpd, taskUpd };
   });
 
-  // Automatic notices of a section, or marking one read (`nId`, `ivId`).
+  // Automatic notices of a section, or marking one read (`nId`, `ivId`); `mId` with its session `sId`.
   apiRoute(app, 'GET', 'ntcAuto/', (req) => {
     const m = namedMember(ctx, req, 'mId');
     if (!m) return {};
     const nId = queryField(req, 'nId');
     if (nId) {
-      const n = state.autoNotices[nId];
+      const n = own(state.autoNotices, nId);
       if (!n || n.toId !== m.mId) return {};
       n.status = 1;
       return { result: 1 };
@@ -169,7 +174,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   // One member, keyed by id; the empty record when there is no such member.
   apiRoute(app, 'GET', 'memSingle/', (req) => {
     const viewer = namedMember(ctx, req, 'mId');
-    const target = state.members[queryField(req, 'xId')];
+    const target = own(state.members, queryField(req, 'xId'));
     if (!viewer || !target) return {};
     return { [target.mId]: memRecord(state, viewer, target) };
   });
@@ -193,19 +198,19 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return out;
   });
 
-  // My page: the own record (GET), one setting or the profile form (PUT).
+  // My page: the own record (GET), one setting or the profile form (PUT); `hash` with its session `sId`.
   apiRoute(app, 'GET', 'me/', (req) => {
-    const m = namedMember(ctx, req, 'hash');
+    const m = clientMember(ctx, req);
     return m && queryField(req, 'mId') === m.mId ? meRecord(m) : {};
   });
   apiRoute(app, 'PUT', 'me/', (req) => {
-    const m = namedMember(ctx, req, 'hash');
+    const m = clientMember(ctx, req);
     const b = body(req);
     if (!m || field(b, 'mId') !== m.mId) return {};
-    if ('mCode' in b) {
+    if (Object.hasOwn(b, 'mCode')) {
       const code = field(b, 'mCode');
       const value = Number(field(b, 'mData'));
-      if (!SETTING_VALUES[code]?.includes(value)) return {};
+      if (!own(SETTING_VALUES, code)?.includes(value)) return {};
       m[code] = value;
       if (code === 'color') m.clr = value;
       return { mCode: code, mData: value };
@@ -220,15 +225,16 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Profile picture: {meId, mFile: data URL}; the answer names where it is served.
+  // `hash` with its session `sId`; a picture of a known type up to 20 MB.
   apiRoute(app, ['POST', 'PUT'], 'aws/up/', (req) => {
-    const m = namedMember(ctx, req, 'hash');
+    const m = clientMember(ctx, req);
     const b = body(req);
     if (!m || field(b, 'meId') !== m.mId) return {};
     const found = /^data:([a-z/]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(field(b, 'mFile'));
-    const ext = found ? PICTURE_TYPES[found[1]] : undefined;
+    const ext = found ? own(PICTURE_TYPES, found[1]) : undefined;
     if (!found || !ext) return {};
     const data = Buffer.from(found[2], 'base64');
-    if (!data.length) return {};
+    if (!data.length || data.length > PICTURE_MAX_BYTES) return {};
     const name = `${token()}.${ext}`;
     state.uploads[name] = { type: found[1], data };
     const address = `${ctx.publicUrl}/uploads/${name}`;
@@ -258,7 +264,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (!MAIL_PATTERN.test(mail) || pass.length < 6) return {};
     if (Object.values(state.members).some((x) => x.mail.toLowerCase() === mail)) return { mode: 1 };
     let n = 3000000000001;
-    while (state.members[`m${n}`]) n += 1;
+    while (Object.hasOwn(state.members, `m${n}`)) n += 1;
     const mId = `m${n}`;
     const lng = Number(field(b, 'sLang')) || 1;
     const img = field(b, 'img') || `${ctx.publicUrl}/img/default.png`;

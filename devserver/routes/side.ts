@@ -3,7 +3,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { account, type Ctx, field, queryField } from '../context';
+import { type Ctx, field, keyOk, own, queryField, sessionMember } from '../context';
 import { holidays } from '../holidays';
 import { pictureFor, svgFor } from '../png';
 import { stamp14 } from '../time';
@@ -13,22 +13,26 @@ export function registerSide(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
 
   // Online status: form posts `mode` online (mark the member seen now) or getonline
-  // (member id → last-seen `YYYYMMDDHHmmss` for the organisation `bId`).
+  // (member id → last-seen `YYYYMMDDHHmmss` for the organisation `bId`). Both
+  // need a session `sId`: of the member marked, or of a member of that organisation.
   app.post('/onlines/', (req) => {
     const b = req.body;
     if (field(b, 'key') !== ctx.apiKey) return {};
     const bId = field(b, 'bId');
     const mode = field(b, 'mode');
+    const sId = field(b, 'sId');
     if (mode === 'online') {
-      const m = account(ctx, field(b, 'mId'));
+      const m = sessionMember(ctx, field(b, 'mId'), sId);
       if (!m || m.bId !== bId) return {};
       state.lastSeen[m.mId] = stamp14(ctx.now());
       return { result: 1 };
     }
     if (mode === 'getonline') {
+      const asker = sessionMember(ctx, own(state.sessions, sId)?.mId ?? '', sId);
+      if (!asker || asker.bId !== bId) return {};
       const out: Record<string, string> = {};
       for (const [mId, seen] of Object.entries(state.lastSeen)) {
-        if (state.members[mId]?.bId === bId) out[mId] = seen;
+        if (own(state.members, mId)?.bId === bId) out[mId] = seen;
       }
       return out;
     }
@@ -48,12 +52,15 @@ export function registerSide(app: FastifyInstance, ctx: Ctx): void {
   app.get('/gcal/', feed);
   apiRoute(app, 'GET', 'gcal/', feed);
 
-  // Push device-token report: `fcm`, `mId` (the text "null" before any sign-in), `uuid`.
+  // Push device-token report: `fcm`, `mId` (the text "null" before any sign-in), `uuid`,
+  // with `key` and the member's session `sId` (nobody attaches a device to another account).
   apiRoute(app, 'GET', 'Android/getUuid.php', (req) => {
-    const mId = queryField(req, 'mId');
     const uuid = queryField(req, 'uuid');
-    if (!mId || !uuid) return {};
-    state.deviceTokens[mId] = uuid;
+    const m = keyOk(ctx, req)
+      ? sessionMember(ctx, queryField(req, 'mId'), queryField(req, 'sId'))
+      : undefined;
+    if (!m || !uuid) return {};
+    state.deviceTokens[m.mId] = uuid;
     return { result: 1 };
   });
 
@@ -82,7 +89,7 @@ export function registerSide(app: FastifyInstance, ctx: Ctx): void {
 
   // Uploaded pictures.
   app.get('/uploads/:name', (req, reply) => {
-    const up = state.uploads[(req.params as { name: string }).name];
+    const up = own(state.uploads, (req.params as { name: string }).name);
     if (!up) return reply.code(404).type('text/plain').send('Not found');
     return reply.type(up.type).send(up.data);
   });

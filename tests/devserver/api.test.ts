@@ -109,11 +109,161 @@ describe('key and session checks', () => {
   });
 
   it('lets a member change only its own record', async () => {
-    const url = `/api/me/?key=${KEY}&hash=${DEMO}`;
+    const { sId } = await signIn();
+    const url = `/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}`;
     expect(await send('PUT', url, { mId: SATO, mCode: 'appDark', mData: 1 })).toEqual({});
     expect(server.state.members[SATO].appDark).toBe(3);
     expect(await send('PUT', url, { mId: DEMO, mCode: 'appDark', mData: 9 })).toEqual({});
     expect(await send('PUT', url, { mId: DEMO, mCode: 'pass', mData: 1 })).toEqual({});
+  });
+});
+
+describe('member endpoints bound to the session', () => {
+  type Session = { sId: string };
+  /** Each request acts for or reads about DEMO; `sId` is filled in per case. */
+  const requests: [string, 'GET' | 'PUT', (sId: string) => string, unknown, () => unknown][] = [
+    [
+      'rename on my page',
+      'PUT',
+      (sId) => `/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}`,
+      { mId: DEMO, mName: 'Hijacked' },
+      () => server.state.members[DEMO].mName,
+    ],
+    [
+      'change a setting',
+      'PUT',
+      (sId) => `/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}`,
+      { mId: DEMO, mCode: 'appDark', mData: 1 },
+      () => server.state.members[DEMO].appDark,
+    ],
+    [
+      'replace the picture',
+      'PUT',
+      (sId) => `/api/aws/up/?key=${KEY}&hash=${DEMO}&sId=${sId}`,
+      { meId: DEMO, mFile: 'data:image/png;base64,iVBORw0K' },
+      () => server.state.members[DEMO].img,
+    ],
+    [
+      'read the private record',
+      'GET',
+      (sId) => `/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}&mId=${DEMO}`,
+      undefined,
+      () => null,
+    ],
+    [
+      'list the invitations',
+      'GET',
+      (sId) => `/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=g`,
+      undefined,
+      () => null,
+    ],
+    [
+      'mark an invitation read',
+      'GET',
+      (sId) =>
+        `/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=${sId}&nId=${Object.keys(server.state.autoNotices)[0]}&ivId=`,
+      undefined,
+      () => Object.values(server.state.autoNotices).map((n) => n.status),
+    ],
+    [
+      'read and empty the counts',
+      'GET',
+      (sId) => `/api/ntcNum/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=c&v=3`,
+      undefined,
+      () => server.state.chatUpd[DEMO],
+    ],
+    [
+      'fetch a member as DEMO',
+      'GET',
+      (sId) => `/api/memSingle/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=${SATO}`,
+      undefined,
+      () => null,
+    ],
+    [
+      'report a device token',
+      'GET',
+      (sId) => `/api/Android/getUuid.php?fcm=1&mId=${DEMO}&uuid=tok&key=${KEY}&sId=${sId}`,
+      undefined,
+      () => server.state.deviceTokens[DEMO],
+    ],
+  ];
+  const sessions: [string, (own: Session, other: Session) => string][] = [
+    ['no session', () => ''],
+    ["another member's session", (_own, other) => other.sId],
+    ['a made-up session', () => 'f'.repeat(32)],
+  ];
+
+  it.each(
+    requests.flatMap(([name, ...rest]) => sessions.map(([how, pick]) => [name, how, pick, ...rest] as const)),
+  )('%s with %s is refused and changes nothing', async (_name, _how, pick, method, url, payload, state) => {
+    server.state.chatUpd[DEMO] = [{ cId: SATO, num: 3 }];
+    const own = await signIn();
+    const other = await signIn('sato@velmar.test');
+    const before = structuredClone(state());
+    const answer =
+      method === 'GET' ? await get(url(pick(own, other))) : await send('PUT', url(pick(own, other)), payload);
+    expect(answer).toEqual({});
+    expect(state()).toEqual(before);
+  });
+
+  it.each(requests)('%s with its own session is done', async (_name, method, url, payload) => {
+    const { sId } = await signIn();
+    const answer = method === 'GET' ? await get(url(sId)) : await send('PUT', url(sId), payload);
+    expect(answer).not.toEqual({});
+  });
+});
+
+describe('hostile keys', () => {
+  it.each([
+    ['a member id', `/api/memSingle/?key=${KEY}&mId=${DEMO}&sId=SESSION&xId=toString`],
+    ['a member id', `/api/memSingle/?key=${KEY}&mId=${DEMO}&sId=SESSION&xId=__proto__`],
+    ['a session id', `/api/comet/?key=${KEY}&mId=${DEMO}&sId=constructor`],
+    ['a session id', `/api/mem/?key=${KEY}&hash=toString&sId=toString`],
+    ['a notice id', `/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=SESSION&nId=__proto__&ivId=`],
+    ['an upload name', '/uploads/toString'],
+  ])('%s such as %s gets a clean refusal', async (_kind, raw) => {
+    const { sId } = await signIn();
+    const res = await server.app.inject({ method: 'GET', url: raw.replace('SESSION', sId) });
+    expect(res.statusCode).toBeLessThan(500);
+    if (!raw.startsWith('/uploads/')) expect(res.json()).toEqual({});
+  });
+
+  it.each([
+    ['a setting code', { mId: DEMO, mCode: 'toString', mData: 1 }, 'me/'],
+    ['a setting code', { mId: DEMO, mCode: '__proto__', mData: 1 }, 'me/'],
+    ['a picture type', { meId: DEMO, mFile: 'data:constructor;base64,iVBORw0K' }, 'aws/up/'],
+    ['a picture type', { meId: DEMO, mFile: 'data:__proto__;base64,iVBORw0K' }, 'aws/up/'],
+  ])('%s from the body gets a clean refusal', async (_kind, payload, path) => {
+    const { sId } = await signIn();
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/api/${path}?key=${KEY}&hash=${DEMO}&sId=${sId}`,
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+  });
+
+  it('a resumed sign-in with a prototype key as its session is refused', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/login/?key=${KEY}`,
+      payload: { method: 'LoginCookie', hash: DEMO, sId: '__proto__', sKey: '' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(REFUSED);
+  });
+
+  it('a picture larger than 20 MB is refused', async () => {
+    const { sId } = await signIn();
+    const big = Buffer.alloc(20 * 1024 * 1024 + 1).toString('base64');
+    const answer = await send(
+      'PUT',
+      `/api/aws/up/?key=${KEY}&hash=${DEMO}&sId=${sId}`,
+      { meId: DEMO, mFile: `data:image/png;base64,${big}` },
+      'multipart/form-data',
+    );
+    expect(answer).toEqual({});
   });
 });
 
@@ -157,6 +307,7 @@ describe('start-up request', () => {
     expect(ja.lg._lang).toBe('ja');
     expect(ko.lg._lang).toBe('en');
     expect(Object.keys(ja.lg).sort()).toEqual(Object.keys(ko.lg).sort());
+    for (const k of Object.keys(ja.lg)) expect([ja.lg[k].trim(), ko.lg[k].trim()], k).not.toContain('');
     for (const k of [
       '_viewSignPlace_username',
       '_viewSignPlace_passowrd',
@@ -172,24 +323,31 @@ describe('start-up request', () => {
 describe('counters', () => {
   it('counts unread rooms and notices, and hands out pushed changes once', async () => {
     server.state.chatUpd[DEMO] = [{ cId: SATO, num: 3 }];
-    const url = `/api/ntcNum/?key=${KEY}&mId=${DEMO}&xId=c&v=3`;
+    const { sId } = await signIn();
+    const url = `/api/ntcNum/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=c&v=3`;
     const first = (await get(url)) as Record<string, unknown>;
     expect(first).toMatchObject({ chat: 3, cal: 1, task: 1, grp: 0, mem: 0, pj: 0, taskUpd: [] });
     expect(first.chatUpd).toEqual([{ cId: SATO, num: 3 }]);
     expect(((await get(url)) as Record<string, unknown>).chatUpd).toEqual([]);
-    expect(await get(`/api/ntcNum/?key=${KEY}&mId=${DEMO}&xId=&v=3`)).toEqual({});
+    expect(await get(`/api/ntcNum/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=&v=3`)).toEqual({});
   });
 
   it('lists a section of automatic notices and marks one read', async () => {
-    const list = (await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&xId=g`)) as Array<{
+    const demo = (await signIn()).sId;
+    const sato = (await signIn('sato@velmar.test')).sId;
+    const list = (await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=${demo}&xId=g`)) as Array<{
       nId: string;
       val: string;
     }>;
     expect(list).toHaveLength(1);
     expect(JSON.parse(list[0].val).label).toContain('Design');
-    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${SATO}&nId=${list[0].nId}&ivId=`)).toEqual({});
-    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&nId=${list[0].nId}&ivId=`)).toEqual({ result: 1 });
-    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&xId=g`)).toEqual([]);
+    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${SATO}&sId=${sato}&nId=${list[0].nId}&ivId=`)).toEqual(
+      {},
+    );
+    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=${demo}&nId=${list[0].nId}&ivId=`)).toEqual({
+      result: 1,
+    });
+    expect(await get(`/api/ntcAuto/?key=${KEY}&mId=${DEMO}&sId=${demo}&xId=g`)).toEqual([]);
   });
 });
 
@@ -199,18 +357,30 @@ describe('online status', () => {
   const bId = 'b0000000000001';
 
   it('records the online mark and answers last-seen times of the organisation', async () => {
-    expect(await form({ mode: 'online', mId: DEMO, bId, key: KEY })).toEqual({ result: 1 });
-    const seen = (await form({ mode: 'getonline', bId, key: KEY })) as Record<string, string>;
+    const { sId } = await signIn();
+    expect(await form({ mode: 'online', mId: DEMO, bId, key: KEY, sId })).toEqual({ result: 1 });
+    const seen = (await form({ mode: 'getonline', bId, key: KEY, sId })) as Record<string, string>;
     expect(seen[DEMO]).toBe('20261226100000');
     expect(seen[KATO]).toMatch(/^\d{14}$/);
-    expect(await form({ mode: 'getonline', bId: 'b2000000000001', key: KEY })).toEqual({});
+    expect(await form({ mode: 'getonline', bId: 'b2000000000001', key: KEY, sId })).toEqual({});
+    expect(await form({ mode: 'getonline', bId, key: KEY, sId: '' })).toEqual({});
   });
 
   it.each([
-    ['a wrong key', { mode: 'online', mId: SATO, bId, key: 'bad' }],
-    ['another organisation', { mode: 'online', mId: SATO, bId: 'b2000000000001', key: KEY }],
+    ['a wrong key', (sId: string, _other: string) => ({ mode: 'online', mId: SATO, bId, key: 'bad', sId })],
+    [
+      'another organisation',
+      (sId: string) => ({ mode: 'online', mId: SATO, bId: 'b2000000000001', key: KEY, sId }),
+    ],
+    ['no session', () => ({ mode: 'online', mId: SATO, bId, key: KEY })],
+    [
+      "another member's session",
+      (_sId: string, other: string) => ({ mode: 'online', mId: SATO, bId, key: KEY, sId: other }),
+    ],
   ])('ignores an online mark with %s', async (_name, fields) => {
-    expect(await form(fields)).toEqual({});
+    const sato = (await signIn('sato@velmar.test')).sId;
+    const demo = (await signIn()).sId;
+    expect(await form(fields(sato, demo))).toEqual({});
     expect(server.state.lastSeen[SATO]).toBeUndefined();
   });
 });
@@ -245,7 +415,8 @@ describe('holiday feed', () => {
 
 describe('my page', () => {
   it('changes a setting and the profile, and serves an uploaded picture', async () => {
-    const url = `/api/me/?key=${KEY}&hash=${DEMO}`;
+    const { sId } = await signIn();
+    const url = `/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}`;
     expect(await send('PUT', url, { mId: DEMO, mCode: 'color', mData: 12 })).toEqual({
       mCode: 'color',
       mData: 12,
@@ -258,7 +429,7 @@ describe('my page', () => {
       pos: 'Lead',
       phone: '555',
     });
-    expect(await get(`/App/api/me/?key=${KEY}&hash=${DEMO}&mId=${DEMO}`)).toMatchObject({
+    expect(await get(`/App/api/me/?key=${KEY}&hash=${DEMO}&sId=${sId}&mId=${DEMO}`)).toMatchObject({
       mName: 'Demo Two',
     });
 
@@ -266,7 +437,7 @@ describe('my page', () => {
     const upload = { meId: DEMO, mFile: `data:image/png;base64,${png.toString('base64')}` };
     const answer = (await send(
       'PUT',
-      `/api/aws/up/?key=${KEY}&hash=${DEMO}`,
+      `/api/aws/up/?key=${KEY}&hash=${DEMO}&sId=${sId}`,
       upload,
       'multipart/form-data',
     )) as {
@@ -279,7 +450,9 @@ describe('my page', () => {
     expect(served.rawPayload.equals(png)).toBe(true);
 
     const pdf = { meId: DEMO, mFile: 'data:application/pdf;base64,JVBERi0=' };
-    expect(await send('PUT', `/api/aws/up/?key=${KEY}&hash=${DEMO}`, pdf, 'multipart/form-data')).toEqual({});
+    expect(
+      await send('PUT', `/api/aws/up/?key=${KEY}&hash=${DEMO}&sId=${sId}`, pdf, 'multipart/form-data'),
+    ).toEqual({});
   });
 });
 

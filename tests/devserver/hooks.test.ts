@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type DevServer } from '../../devserver/app';
 import { DEMO, SATO } from '../../devserver/seed';
+import { LOG_LIMIT, logRequest } from '../../devserver/testHooks';
 
 const KEY = 'TestKey0123456789abcdefABCDEFGHIJ';
 const servers: DevServer[] = [];
@@ -76,7 +77,13 @@ describe('test hooks', () => {
 
   it('make the next requests to a path fail or answer garbage, then answer again', async () => {
     const s = make();
-    const url = `/api/memSingle/?key=${KEY}&mId=${DEMO}&xId=${SATO}`;
+    const login = await json(s, 'POST', `/api/login/?key=${KEY}`, {
+      method: 'Login',
+      mail: 'demo@velmar.test',
+      pass: 'secret-pass',
+    });
+    await json(s, 'DELETE', '/__test/requests');
+    const url = `/api/memSingle/?key=${KEY}&mId=${DEMO}&sId=${login.json().sId}&xId=${SATO}`;
     await json(s, 'POST', '/__test/fail', { path: '/api/memSingle/', count: 2, mode: 'fail' });
     await json(s, 'POST', '/__test/fail', { path: '/api/memSingle/', mode: 'garbage' });
     const answers: Awaited<ReturnType<typeof json>>[] = [];
@@ -87,5 +94,69 @@ describe('test hooks', () => {
     // Every one of them reached the log: the app did send them.
     expect((await json(s, 'GET', '/__test/requests')).json()).toHaveLength(4);
     expect((await json(s, 'POST', '/__test/fail', { path: '/x', mode: 'explode' })).statusCode).toBe(400);
+  });
+});
+
+describe('cross-origin reads', () => {
+  const EVIL = 'https://evil.example';
+
+  it.each([
+    ['a request log read', 'GET', '/__test/requests'],
+    ['a reset', 'POST', '/__test/reset'],
+    ['a preflight of the hooks', 'OPTIONS', '/__test/reset'],
+  ] as const)('%s answers no other origin, not even the app’s own', async (_name, method, url) => {
+    const s = make();
+    for (const origin of [EVIL, 'http://127.0.0.1:8888', 'capacitor://localhost']) {
+      const res = await s.app.inject({ method, url, headers: { origin } });
+      expect(res.headers['access-control-allow-origin'], origin).toBeUndefined();
+      expect(res.headers['access-control-allow-methods'], origin).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['the stand-in itself', 'http://127.0.0.1:8888', true],
+    ['an iPhone build', 'capacitor://localhost', true],
+    ['an Android build', 'https://localhost', true],
+    ['another web page', EVIL, false],
+    ['a look-alike', 'http://127.0.0.1:8888.evil.example', false],
+  ])('the API lets %s read its answers: %s', async (_name, origin, allowed) => {
+    const s = make();
+    const res = await s.app.inject({ method: 'GET', url: '/api/comet/?lang=1', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const pre = await s.app.inject({ method: 'OPTIONS', url: '/api/login/', headers: { origin } });
+    expect(pre.headers['access-control-allow-methods'] !== undefined).toBe(allowed);
+  });
+});
+
+describe('request log', () => {
+  it('keeps no password of a sign-in', async () => {
+    const s = make();
+    await json(s, 'POST', `/api/login/?key=${KEY}`, {
+      method: 'Login',
+      mail: 'demo@velmar.test',
+      pass: 'secret-pass',
+    });
+    const log = (await json(s, 'GET', '/__test/requests')).body;
+    expect(log).not.toContain('secret-pass');
+    expect(JSON.parse(log)[0].body).toMatchObject({ method: 'Login', mail: 'demo@velmar.test' });
+  });
+
+  it('keeps the latest requests only', async () => {
+    const s = make();
+    for (let i = 0; i < LOG_LIMIT + 3; i++) logRequest(s.hooks, 'GET', `/n/${i}`, {}, null);
+    expect(s.hooks.log).toHaveLength(LOG_LIMIT);
+    expect(s.hooks.log[0].path).toBe('/n/3');
+  });
+
+  it('a fixture cannot reach the prototype of the state', async () => {
+    const s = make();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"members":{"__proto__":{"polluted":1}}}',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
