@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
+import { clickGuardTransform } from './build/clickGuardTransform';
 import { checkProductionAddresses } from './src/config/addressCheck';
 import { standInAddresses, standInPortsFrom } from './src/config/defaults';
 
@@ -29,7 +30,13 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue({
-        template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
+        template: {
+          compilerOptions: {
+            isCustomElement: (tag) => customElements.has(tag),
+            // Every tap element of every template carries the tap guard.
+            nodeTransforms: [clickGuardTransform],
+          },
+        },
       }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

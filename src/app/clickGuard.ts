@@ -3,6 +3,16 @@
 // Tap guard: an element that carries it lets one tap through and then, for
 // 350 ms, swallows every further tap (default action cancelled, no listener
 // reached, its own handler included). The guard is per element.
+//
+// How a template gets it: by default, with nothing to write. The template
+// compiler (`build/clickGuardTransform.ts`, wired into the Vue plugin of
+// vite.config.ts and vitest.config.ts) adds `v-click-guard` to every element
+// that has an `@click` listener, and to every `<form>` with an `@submit`
+// listener (so Enter in a field and a tap on its submit button share one
+// guard). Elements repeated by `v-for` are left out, as each row's handler
+// must run on every tap; a `v-for` element that is really a fixed control
+// (tab-bar buttons, tiles of a setting) writes `v-click-guard` itself. Markup
+// shown by the content element is guarded there (`contentRouting.ts`).
 import type { Directive } from 'vue';
 
 export const CLICK_GUARD_MS = 350;
@@ -28,23 +38,29 @@ export function clickGuard(event: Event, el: EventTarget = event.currentTarget a
   return false;
 }
 
-const listeners = new WeakMap<HTMLElement, (e: Event) => void>();
+const listeners = new WeakMap<HTMLElement, { type: string; fn: (e: Event) => void }>();
+
+/** The event a guarded element is tapped by: a form is submitted, everything else clicked. */
+const tapEvent = (el: HTMLElement): string => (el.tagName === 'FORM' ? 'submit' : 'click');
 
 /**
- * `v-click-guard`: attached before the element's own listeners (and in the
- * capture phase), so a swallowed tap never reaches its handler.
+ * `v-click-guard`: its listener is added when the element is created, before
+ * Vue adds the element's own, so a swallowed tap never reaches its handler.
+ * It listens in the bubbling phase: a tap on a guarded element inside another
+ * runs the inner one's handler even while the outer one is held.
  */
 export const vClickGuard: Directive<HTMLElement> = {
   created(el) {
+    const type = tapEvent(el);
     const fn = (e: Event) => {
       clickGuard(e, el);
     };
-    listeners.set(el, fn);
-    el.addEventListener('click', fn, { capture: true });
+    listeners.set(el, { type, fn });
+    el.addEventListener(type, fn);
   },
   unmounted(el) {
-    const fn = listeners.get(el);
-    if (fn) el.removeEventListener('click', fn, { capture: true });
+    const entry = listeners.get(el);
+    if (entry) el.removeEventListener(entry.type, entry.fn);
     listeners.delete(el);
   },
 };
