@@ -6,6 +6,12 @@ export const device = {
   isOnline(): boolean {
     return globalThis.navigator?.onLine !== false;
   },
+  /** Resolves the next time the device reports coming back online (the `online` event). */
+  whenOnline(): Promise<void> {
+    return new Promise((resolve) => {
+      globalThis.addEventListener?.('online', () => resolve(), { once: true });
+    });
+  },
   platform(): string {
     return Capacitor.getPlatform();
   },

@@ -2,6 +2,7 @@
 // left standing when they do not succeed; its one button wipes the saved
 // sign-in and leads back to the sign-in form.
 import { reactive } from 'vue';
+import { abandonSignIn, type SignInProgress } from '@/controllers/signin/progress';
 import type { AuthKeys, MeRecord } from '@/services/types';
 
 type Animation = 'slide' | 'lift' | 'none';
@@ -22,12 +23,23 @@ export const LOADING_TEXTS: Readonly<Record<number, readonly [welcome: string, b
   12: ['Welcome to Velmar©', 'Login'],
 };
 
+/** Why the screen still stands, in Japanese and English (the device's language picks). */
+export const PROBLEM_TEXTS = {
+  offline: ['オフラインです。通信が戻ると、自動でもう一度試します。', 'You are offline. The app will try again when the network is back.'],
+  failed: [
+    'サーバーに接続できませんでした。通信が戻ると、自動でもう一度試します。',
+    'The server could not be reached. The app will try again when the network is back.',
+  ],
+} as const;
+
 export interface LoadingDeps {
   device: { languageTag(): string };
   deviceLanguageNumber(tag: string): number | undefined;
   storage: { get(key: string): string | null; clear(): void };
   cookies: { remove(name: string): void };
   param: { a?: AuthKeys; me?: Pick<MeRecord, 'appDark'> };
+  /** The sign-in under way, whose trouble the screen shows. */
+  progress: SignInProgress;
   applyDarkMode(mode: unknown): void;
   /** Rebuilds the endpoint table from local storage (the default base once it is empty). */
   buildUtilsFromStorage(): unknown;
@@ -41,6 +53,14 @@ export function createLoadingCtrl(deps: LoadingDeps) {
     welcome: LOADING_TEXTS[1][0],
     button: LOADING_TEXTS[1][1],
 
+    /** Why the sign-in waits (offline, or no answer from the server); empty while it simply runs. */
+    get problem(): string {
+      const kind = deps.progress.problem;
+      if (!kind) return '';
+      const [ja, en] = PROBLEM_TEXTS[kind];
+      return scope.langNum === 2 ? ja : en;
+    },
+
     /** Opening: texts by the device language, then dark mode from local storage and from the member record (the record decides). */
     open(): void {
       const n = deps.deviceLanguageNumber(deps.device.languageTag());
@@ -51,8 +71,12 @@ export function createLoadingCtrl(deps: LoadingDeps) {
       if (deps.param.me) deps.applyDarkMode(deps.param.me.appDark);
     },
 
-    /** The button: forget the saved sign-in, wipe local storage, and show the sign-in screen over this one. */
+    /**
+     * The button: give up the sign-in under way (no retry follows), forget the
+     * saved sign-in, wipe local storage, and show the sign-in screen over this one.
+     */
     loginNxt(): void {
+      abandonSignIn(deps.progress);
       for (const name of ['login', 'sId', 'sKey']) deps.cookies.remove(name);
       if (deps.param.a) {
         deps.param.a.mId = '';

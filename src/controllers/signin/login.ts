@@ -123,9 +123,11 @@ export function createLoginCtrl(deps: LoginDeps) {
         storage.set(MAIL_BOT_KEY, JSON.stringify(mailBotRecord(param, deps.pictureStoreUrl)));
       }
       const mId = chooseMemberId(deps.cookies.get('login'), storage.get('login'));
-      if (storage.get('domain') && !mId) replace('loginPackageOk.tpl');
+      const toPackage = !!storage.get('domain') && !mId;
+      if (toPackage) replace('loginPackageOk.tpl');
       storage.set('googleToken', '');
-      openSignInForm(state, mId, deps, (id) => state.resume(id));
+      // The package's own sign-in screen takes the kept mail address then.
+      openSignInForm(state, mId, deps, (id) => state.resume(id), !toPackage);
     },
 
     /** The resumed sign-in and start-up, behind the loading screen. */

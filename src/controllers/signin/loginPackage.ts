@@ -47,8 +47,17 @@ export function httpsRequiredText(param: Param): string {
     : 'Enter an address that begins with https://.';
 }
 
+/** The offline text for the domain form: the texts at hand, else the built-in pair. */
+function offlineText(param: Param): string {
+  return (
+    param.lg?._viewTitle_offline ||
+    (textsAreJa(param) ? 'オフラインです。通信状態をご確認ください。' : 'You are offline. Please check the connection.')
+  );
+}
+
 export interface LoginPackageDomainDeps {
   http: { get(address: string): Promise<unknown> };
+  device: { isOnline(): boolean };
   storage: { set(key: string, value: string | number): void };
   buildUtils(base: string): unknown;
   clearSession(): void;
@@ -77,10 +86,15 @@ export function createLoginPackageDomainCtrl(deps: LoginPackageDomainDeps) {
       state.err = '';
     },
 
-    /** Checks the typed address (unchanged: no trimming, no slash added or removed) and stores it. */
+    /**
+     * Checks the typed address (blanks around it trimmed, as a pasted address
+     * often carries them; no slash added or removed) and stores it. A refused
+     * address stays in the field to be corrected.
+     */
     async sChkDomain(): Promise<void> {
       state.err = '';
-      const domain = state.domain;
+      const domain = state.domain.trim();
+      state.domain = domain;
       if (!domain) {
         state.err = text('_viewTitle_packageDomain');
         return;
@@ -91,6 +105,10 @@ export function createLoginPackageDomainCtrl(deps: LoginPackageDomainDeps) {
         return;
       }
       if (state.checking) return;
+      if (!deps.device.isOnline()) {
+        void deps.dialogs.alert(offlineText(param));
+        return;
+      }
       state.checking = true;
       let ok = false;
       try {
@@ -106,7 +124,6 @@ export function createLoginPackageDomainCtrl(deps: LoginPackageDomainDeps) {
         return;
       }
       void deps.dialogs.alert(text('_viewTitle_packageNg'));
-      nav.replace('loginPackageDomain.tpl', {}, 'none');
     },
 
     pkgBack(): void {

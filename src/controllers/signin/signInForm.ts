@@ -2,7 +2,13 @@
 // service's and a server package's): its fields and error lines, the texts
 // loaded in the device language before any sign-in, the resumed sign-in with a
 // saved member id, and the mail sign-in itself.
+//
+// A sign-in that gets no answer (no connection, a server error, no answer in
+// time, the device offline) keeps the loading screen, which says why, and is
+// tried once more each time the network comes back; a refusal is final.
+import { beginSignIn, type SignInProgress, takeMail } from '@/controllers/signin/progress';
 import type { Animation } from '@/platform/navigator';
+import { SignInNoAnswer } from '@/services/auth';
 import type { Param } from '@/services/store';
 import type { MeRecord } from '@/services/types';
 
@@ -32,9 +38,13 @@ export interface SignInFormDeps {
   dialogs: { alert(text: string): Promise<void> };
   storage: { get(key: string): string | null };
   cookies: { get(name: string): string | undefined; set(name: string, value: string): void };
-  device: { languageTag(): string };
+  device: { languageTag(): string; isOnline(): boolean };
   deviceLanguageNumber(tag: string): number | undefined;
   param: Param;
+  /** The sign-in under way, shared with the loading screen. */
+  progress: SignInProgress;
+  /** Resolves at the next moment the device comes back online. */
+  whenOnline(): Promise<void>;
 }
 
 export interface SignInForm {
@@ -46,6 +56,8 @@ export interface SignInForm {
   showForm: boolean;
   /** The texts show once this screen's own text request has answered. */
   textsReady: boolean;
+  /** True from a sign-in's start until this form is left (a second tap starts nothing). */
+  sending: boolean;
 }
 
 /** The scope a sign-in form binds to (see `parts/SignInFields.vue`). */
@@ -56,12 +68,46 @@ export interface SignInFormScope extends SignInForm {
 }
 
 export function signInFields(): SignInForm {
-  return { mail: '', pass: '', mailErr: '', passErr: '', showForm: false, textsReady: false };
+  return { mail: '', pass: '', mailErr: '', passErr: '', showForm: false, textsReady: false, sending: false };
 }
 
 /** A UI text of the form; empty until the texts have arrived. */
 export function formText(form: SignInForm, param: Param, key: string): string {
   return form.textsReady ? (param.lg?.[key] ?? '') : '';
+}
+
+/** Built-in forms of the texts a sign-in must never show empty: Japanese, English. */
+const BUILT_IN: Record<string, readonly [string, string]> = {
+  _viewProfile_Err_Email: ['正しいメールアドレスを入力してください。', 'Please enter a valid email address.'],
+  _viewProfile_Err_Password_Number: [
+    'パスワードは6文字以上で入力してください。',
+    'The password must be at least 6 characters.',
+  ],
+  _viewTitle_voidErr: [
+    'メールアドレスまたはパスワードが正しくありません。',
+    'The email address or password is not correct.',
+  ],
+  _viewTitle_offline: ['オフラインです。通信状態をご確認ください。', 'You are offline. Please check the connection.'],
+};
+
+/** True when the device's language is Japanese (the language of the texts before any sign-in). */
+export function deviceIsJa(deps: Pick<SignInFormDeps, 'device' | 'deviceLanguageNumber'>): boolean {
+  return deps.deviceLanguageNumber(deps.device.languageTag()) === 2;
+}
+
+/**
+ * A message of the sign-in (an error line, an alert): the texts at hand, even
+ * before this screen's own text request has answered, else the built-in form
+ * in the device's language.
+ */
+export function messageText(
+  deps: Pick<SignInFormDeps, 'param' | 'device' | 'deviceLanguageNumber'>,
+  key: string,
+): string {
+  const given = deps.param.lg?.[key];
+  if (given) return given;
+  const pair = Object.hasOwn(BUILT_IN, key) ? BUILT_IN[key] : undefined;
+  return pair ? pair[deviceIsJa(deps) ? 0 : 1] : '';
 }
 
 /** Clears each error once its field would pass. */
@@ -70,18 +116,27 @@ export function clearPassedErrors(form: SignInForm): void {
   if (passwordOk(form.pass)) form.passErr = '';
 }
 
+/** A member record that names a member (sign-out leaves an empty one behind). */
+export function hasMember(me: Partial<MeRecord> | undefined): me is MeRecord {
+  return !!me && typeof me.mId === 'string' && me.mId !== '';
+}
+
 const toPage = (deps: SignInFormDeps, page: string) => deps.nav.replace(page, {}, 'none');
+
+const never = (): Promise<never> => new Promise<never>(() => {});
 
 /**
  * With a saved member id: the form stays hidden, the loading screen replaces
- * the stack and `resume` signs in again. Without one: the form shows and asks
- * for the texts in the device language (1 when the device's is not one of ours).
+ * the stack and `resume` signs in again. Without one: the form shows (with the
+ * mail address of a refused sign-in, when `keepMail`) and asks for the texts in
+ * the device language (1 when the device's is not one of ours).
  */
 export function openSignInForm(
   form: SignInForm,
   mId: string | undefined,
   deps: SignInFormDeps,
   resume: (mId: string) => Promise<void>,
+  keepMail = true,
 ): void {
   if (mId) {
     form.showForm = false;
@@ -90,6 +145,7 @@ export function openSignInForm(
     return;
   }
   form.showForm = true;
+  if (keepMail) form.mail = takeMail(deps.progress);
   const lang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
   deps.data.getTexts(lang).then(
     () => {
@@ -99,17 +155,86 @@ export function openSignInForm(
   );
 }
 
+/** The outcome of a step that did not get its answer. */
+class Unanswered extends Error {}
+
+/**
+ * Runs `step` until it is answered: when it fails for want of an answer (or
+ * `answered` finds nothing came of it), the loading screen says why and the
+ * step runs once more at the next return of the network. Rejects when the
+ * step rejects in any other way (a refusal). Never settles once the member has
+ * given up on this sign-in (the loading screen's button).
+ */
+async function untilAnswered(
+  deps: SignInFormDeps,
+  run: number,
+  step: () => Promise<unknown>,
+  answered: () => boolean,
+  noAnswer: (e: unknown) => boolean,
+): Promise<void> {
+  for (;;) {
+    let ok = false;
+    try {
+      await step();
+      ok = answered();
+    } catch (e) {
+      if (!noAnswer(e)) {
+        if (deps.progress.run !== run) return never();
+        throw e;
+      }
+    }
+    if (deps.progress.run !== run) return never();
+    if (ok) {
+      deps.progress.problem = '';
+      return;
+    }
+    deps.progress.problem = deps.device.isOnline() ? 'failed' : 'offline';
+    await deps.whenOnline();
+    if (deps.progress.run !== run) return never();
+    deps.progress.problem = '';
+  }
+}
+
+const isNoAnswer = (e: unknown) => e instanceof SignInNoAnswer || e instanceof Unanswered;
+const always = () => true;
+
+/** The start-up request until the store names the member. */
+function startUp(deps: SignInFormDeps, run: number): Promise<void> {
+  return untilAnswered(
+    deps,
+    run,
+    () => deps.data.getData(),
+    () => hasMember(deps.param.me),
+    always,
+  );
+}
+
 /**
  * The resumed sign-in with a saved member id, then the start-up request and the
  * domain cookies. False when the server refused (the session is already wiped).
+ * While the device is offline or the server does not answer, it waits on the
+ * loading screen and tries again when the network comes back.
  */
 export async function resumeSignIn(deps: SignInFormDeps, mId: string): Promise<boolean> {
+  const run = beginSignIn(deps.progress);
   try {
-    await deps.auth.cookielogin(mId);
+    // Offline, the resumed sign-in and the start-up request return at once
+    // with nothing: both run again when the network is back.
+    await untilAnswered(
+      deps,
+      run,
+      async () => {
+        await deps.auth.cookielogin(mId);
+        await deps.data.getData().catch(() => {
+          throw new Unanswered();
+        });
+      },
+      () => hasMember(deps.param.me),
+      isNoAnswer,
+    );
   } catch {
     return false;
   }
-  await deps.data.getData();
   deps.cookies.set('domain', deps.storage.get('domain') ?? '');
   deps.cookies.set('domain_id', mId);
   return true;
@@ -117,13 +242,14 @@ export async function resumeSignIn(deps: SignInFormDeps, mId: string): Promise<b
 
 /**
  * The mail sign-in from the form, behind the loading screen. An address that
- * fails the pattern keeps what was typed and sends nothing; a refusal alerts
- * and goes back to the sign-in screen. Gives the signed-in member's record, or
- * undefined when there is none (also offline during a fresh start: the store
- * holds no member and the loading screen stays).
+ * fails the pattern keeps what was typed and sends nothing; so does a device
+ * that is offline, which is said. A refusal alerts and goes back to a fresh
+ * sign-in screen that keeps the mail address (the password is not kept). Gives
+ * the signed-in member's record once the store names the member.
  */
 export async function signInWithForm(form: SignInForm, deps: SignInFormDeps): Promise<MeRecord | undefined> {
-  const text = (key: string) => formText(form, deps.param, key);
+  if (form.sending) return undefined;
+  const text = (key: string) => messageText(deps, key);
   form.mailErr = '';
   form.passErr = '';
   const mailBad = checkMail(form.mail) !== null;
@@ -131,15 +257,23 @@ export async function signInWithForm(form: SignInForm, deps: SignInFormDeps): Pr
   if (mailBad) form.mailErr = text('_viewProfile_Err_Email');
   if (passBad) form.passErr = text('_viewProfile_Err_Password_Number');
   if (mailBad || passBad) return undefined;
+  if (!deps.device.isOnline()) {
+    void deps.dialogs.alert(text('_viewTitle_offline'));
+    return undefined;
+  }
 
+  form.sending = true;
+  const { mail, pass } = form;
+  const run = beginSignIn(deps.progress);
   toPage(deps, 'loading.tpl');
   try {
-    await deps.auth.login(form.mail, form.pass);
+    await untilAnswered(deps, run, () => deps.auth.login(mail, pass), always, isNoAnswer);
   } catch {
+    deps.progress.mail = mail;
     void deps.dialogs.alert(text('_viewTitle_voidErr'));
     toPage(deps, 'login.tpl');
     return undefined;
   }
-  await deps.data.getData();
+  await startUp(deps, run);
   return deps.param.me;
 }

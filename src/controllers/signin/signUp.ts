@@ -50,7 +50,12 @@ async function enter(deps: SignUpDeps, mId: string, social: boolean): Promise<vo
   if (!social) deps.storage.set('login', mId);
   deps.param.a = { ...deps.param.a, mId };
   if (!social) deps.nav.replace('loading.tpl', {}, 'none');
-  await deps.data.getData();
+  try {
+    await deps.data.getData();
+  } catch {
+    // No start-up answer: the loading screen stays, with its button back to the form.
+    return;
+  }
   deps.nav.replace('chats.tpl', {}, 'none');
 }
 

@@ -12,6 +12,7 @@ import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
 import { createLoginPackageDomainCtrl, createLoginPackageOkCtrl } from '@/controllers/signin/loginPackage';
+import { createSignInProgress } from '@/controllers/signin/progress';
 import { createReminderCtrl } from '@/controllers/signin/reminder';
 import { createSignSnsCtrl, createSignUpCtrl, type SignSnsOptions } from '@/controllers/signin/signUp';
 import { cookies } from '@/platform/cookies';
@@ -27,6 +28,10 @@ import { NtcNumService } from '@/services/ntc';
 import { OnlineService } from '@/services/online';
 import { ReminderService, SignService } from '@/services/resources';
 import { param } from '@/services/store';
+
+/** The sign-in under way: one for the app, shared by the sign-in screens and the loading screen. */
+const progress = createSignInProgress();
+const whenOnline = () => device.whenOnline();
 
 export function useLoginCtrl() {
   const poller = createStartupPoller({
@@ -56,6 +61,8 @@ export function useLoginCtrl() {
     param,
     globals,
     pictureStoreUrl: settings.pictureStoreUrl,
+    progress,
+    whenOnline,
   });
 }
 
@@ -69,12 +76,14 @@ export function useLoadingCtrl() {
     applyDarkMode,
     buildUtilsFromStorage,
     nav,
+    progress,
   });
 }
 
 export function useLoginPackageDomainCtrl() {
   return createLoginPackageDomainCtrl({
     http,
+    device,
     storage,
     buildUtils,
     clearSession,
@@ -97,6 +106,8 @@ export function useLoginPackageOkCtrl() {
     device,
     deviceLanguageNumber,
     param,
+    progress,
+    whenOnline,
   });
 }
 

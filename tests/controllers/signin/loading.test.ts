@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyDarkMode } from '@/app/darkMode';
 import { deviceLanguageNumber } from '@/config/languages';
 import { createLoadingCtrl, type LoadingDeps } from '@/controllers/signin/loading';
+import { createSignInProgress } from '@/controllers/signin/progress';
 import type { AuthKeys } from '@/services/types';
 
 function setup(tag: string, stored: Record<string, string> = {}, me?: { appDark: number }) {
@@ -16,6 +17,7 @@ function setup(tag: string, stored: Record<string, string> = {}, me?: { appDark:
     applyDarkMode: (mode: unknown) => applyDarkMode(mode, { prefersDark: () => false }),
     buildUtilsFromStorage: vi.fn(() => expect(store.size).toBe(0)),
     nav: { push: vi.fn() },
+    progress: createSignInProgress(),
   } satisfies LoadingDeps;
   const ctrl = createLoadingCtrl(deps);
   ctrl.open();
@@ -54,6 +56,29 @@ describe('loading screen dark mode', () => {
   ])('applies %s', (_, stored, me, dark) => {
     setup('en', stored, me);
     expect(document.body.classList.contains('Dark')).toBe(dark);
+  });
+});
+
+describe('why the screen still stands', () => {
+  it.each([
+    ['en-US', '', ''],
+    ['en-US', 'offline', 'You are offline. The app will try again when the network is back.'],
+    ['en-US', 'failed', 'The server could not be reached. The app will try again when the network is back.'],
+    ['ja-JP', 'failed', 'サーバーに接続できませんでした。通信が戻ると、自動でもう一度試します。'],
+    ['pt-BR', 'offline', 'You are offline. The app will try again when the network is back.'],
+  ] as const)('%s, %j: %s', (tag, problem, text) => {
+    const { ctrl, deps } = setup(tag);
+    deps.progress.problem = problem;
+    expect(ctrl.problem).toBe(text);
+  });
+
+  it('the button gives the sign-in up: its problem goes and no retry follows', () => {
+    const { ctrl, deps } = setup('en');
+    deps.progress.problem = 'failed';
+    const run = deps.progress.run;
+    ctrl.loginNxt();
+    expect(deps.progress.problem).toBe('');
+    expect(deps.progress.run).toBe(run + 1);
   });
 });
 

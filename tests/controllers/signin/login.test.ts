@@ -11,6 +11,8 @@ import {
   MAIL_BOT_KEY,
   mailBotRecord,
 } from '@/controllers/signin/login';
+import { abandonSignIn, createSignInProgress } from '@/controllers/signin/progress';
+import { SignInNoAnswer } from '@/services/auth';
 import type { Param } from '@/services/store';
 import type { MeRecord } from '@/services/types';
 
@@ -36,6 +38,7 @@ function world(
     lang?: string;
     comet?: { me?: Me; d?: Param['d'] } | null;
     refuse?: 'login' | 'cookielogin';
+    offline?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -68,7 +71,7 @@ function world(
     getData: vi.fn(async () => {
       log.push('getData');
       if (comet === null) return; // offline: the store is left as it was
-      param.me = comet.me as MeRecord;
+      param.me = { mId: MID, ...comet.me } as MeRecord;
       if (comet.d) param.d = comet.d;
       else delete param.d;
     }),
@@ -80,7 +83,16 @@ function world(
   const online = { online: vi.fn(() => never()) };
   const http = { get: vi.fn((_a: string, _f?: unknown) => Promise.resolve({ items: [] })) };
   const ntc = { getData: vi.fn((_s: string) => Promise.resolve()) };
-  const device = { languageTag: () => opts.lang ?? 'en-US', isOnline: () => true, isAndroid: () => false };
+  let onlineNow = !opts.offline;
+  const device = {
+    languageTag: () => opts.lang ?? 'en-US',
+    isOnline: () => onlineNow,
+    isAndroid: () => false,
+  };
+  // The network's comings back: each waiter is released at the next one.
+  let waiters: (() => void)[] = [];
+  const whenOnline = vi.fn(() => new Promise<void>((resolve) => waiters.push(resolve)));
+  const progress = createSignInProgress();
   const applyDarkMode = vi.fn((mode: number) => log.push(`dark ${mode}`));
   const startDarkFollow = vi.fn(() => log.push('follow'));
   const clearSession = vi.fn(() => log.push('clearSession'));
@@ -111,6 +123,8 @@ function world(
     param,
     globals,
     pictureStoreUrl: 'https://pics.test/pub/',
+    progress,
+    whenOnline,
   };
   const ctrl = createLoginCtrl(deps);
   const pages = () => nav.replace.mock.calls.map((c) => c[0]);
@@ -135,6 +149,20 @@ function world(
     clearSession,
     setComet: (c: typeof comet) => {
       comet = c;
+    },
+    deps,
+    progress,
+    whenOnline,
+    setOnline(on: boolean) {
+      onlineNow = on;
+    },
+    /** The device comes back online. */
+    async backOnline() {
+      onlineNow = true;
+      const now = waiters;
+      waiters = [];
+      for (const w of now) w();
+      await vi.advanceTimersByTimeAsync(0);
     },
   };
 }
@@ -344,12 +372,37 @@ describe('mail sign-in road', () => {
     expect(w.pages()).toEqual(['loading.tpl', 'chats.tpl']);
   });
 
-  it('with no member record after the start-up (offline), nothing opens and no holiday request goes out', async () => {
+  it('with no member record after the start-up (offline), nothing opens, the loading screen says so, and the start-up runs again when the network is back', async () => {
     const w = world({ comet: null });
-    await signIn(w);
+    w.ctrl.open();
+    await settle();
+    Object.assign(w.ctrl, { mail: 'demo@velmar.test', pass: 'velmar-demo' });
+    const done = w.ctrl.login();
+    await settle();
+    w.setOnline(false);
     expect(w.pages()).toEqual(['loading.tpl']);
+    expect(w.progress.problem).not.toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.http.get).not.toHaveBeenCalled();
+    w.setComet({ me: { isAws: 0, lng: 1 }, d: {} });
+    await w.backOnline();
+    await done;
+    expect(w.data.getData).toHaveBeenCalledTimes(2);
+    expect(w.auth.login).toHaveBeenCalledTimes(1);
+    expect(w.progress.problem).toBe('');
+    expect(w.pages()).toEqual(['loading.tpl', 'chats.tpl']);
+  });
+
+  it('an empty member record left by a sign-out is no member: the loading screen stays', async () => {
+    const w = world({ comet: null });
+    w.param.me = {} as MeRecord;
+    w.ctrl.open();
+    await settle();
+    Object.assign(w.ctrl, { mail: 'demo@velmar.test', pass: 'velmar-demo' });
+    void w.ctrl.login();
+    await settle();
+    expect(w.pages()).toEqual(['loading.tpl']);
+    expect(w.progress.problem).toBe('failed');
   });
 
   it('the mail poller fetches every 2400 ms off Android', async () => {
@@ -357,6 +410,131 @@ describe('mail sign-in road', () => {
     await signIn(w);
     await vi.advanceTimersByTimeAsync(2400 * 2);
     expect(w.ntc.getData).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('when the sign-in gets no answer', () => {
+  async function fill(w: ReturnType<typeof world>) {
+    w.ctrl.open();
+    await settle();
+    Object.assign(w.ctrl, { mail: 'demo@velmar.test', pass: 'velmar-demo' });
+  }
+
+  it('offline, a tap on Login says so, keeps the form as typed and sends nothing', async () => {
+    const w = world({ offline: true });
+    await fill(w);
+    await w.ctrl.login();
+    expect(w.dialogs.alert).toHaveBeenCalledWith('You are offline. Please check the connection.');
+    expect(w.auth.login).not.toHaveBeenCalled();
+    expect(w.nav.replace).not.toHaveBeenCalled();
+    expect([w.ctrl.mail, w.ctrl.pass]).toEqual(['demo@velmar.test', 'velmar-demo']);
+  });
+
+  it.each([
+    ['no answer, device online', true, 'failed'],
+    ['no answer, device gone offline', false, 'offline'],
+  ] as const)(
+    '%s: the loading screen says %s, and the sign-in runs once more when the network is back',
+    async (_name, online, problem) => {
+      const w = world();
+      await fill(w);
+      w.auth.login.mockImplementationOnce(async () => {
+        w.setOnline(online);
+        throw new SignInNoAnswer();
+      });
+      const done = w.ctrl.login();
+      await settle();
+      expect(w.progress.problem).toBe(problem);
+      expect(w.pages()).toEqual(['loading.tpl']);
+      expect(w.dialogs.alert).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(w.auth.login).toHaveBeenCalledTimes(1);
+      await w.backOnline();
+      await done;
+      expect(w.auth.login).toHaveBeenCalledTimes(2);
+      expect(w.auth.login).toHaveBeenLastCalledWith('demo@velmar.test', 'velmar-demo');
+      expect(w.progress.problem).toBe('');
+      expect(w.pages()).toEqual(['loading.tpl', 'chats.tpl']);
+    },
+  );
+
+  it('a start-up request that fails is asked again, not the sign-in', async () => {
+    const w = world();
+    await fill(w);
+    w.data.getData.mockRejectedValueOnce(new Error('no start-up answer'));
+    const done = w.ctrl.login();
+    await settle();
+    expect(w.progress.problem).toBe('failed');
+    await w.backOnline();
+    await done;
+    expect([w.auth.login.mock.calls.length, w.data.getData.mock.calls.length]).toEqual([1, 2]);
+    expect(w.pages()).toEqual(['loading.tpl', 'chats.tpl']);
+  });
+
+  it('a sign-in given up with the loading screen’s button is not retried', async () => {
+    const w = world();
+    await fill(w);
+    w.auth.login.mockRejectedValueOnce(new SignInNoAnswer());
+    void w.ctrl.login();
+    await settle();
+    abandonSignIn(w.progress);
+    await w.backOnline();
+    expect(w.auth.login).toHaveBeenCalledTimes(1);
+    expect(w.pages()).toEqual(['loading.tpl']);
+  });
+
+  it('a second tap while the sign-in is out starts nothing', async () => {
+    const w = world();
+    await fill(w);
+    w.auth.login.mockImplementation(() => never());
+    void w.ctrl.login();
+    void w.ctrl.login();
+    await settle();
+    expect(w.auth.login).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a refused mail sign-in', () => {
+  it('the fresh sign-in screen keeps the mail address and clears the password', async () => {
+    const w = world({ refuse: 'login' });
+    w.ctrl.open();
+    await settle();
+    Object.assign(w.ctrl, { mail: 'demo@velmar.test', pass: 'wrong-pass' });
+    await w.ctrl.login();
+    const fresh = createLoginCtrl(w.deps);
+    fresh.open();
+    expect([fresh.mail, fresh.pass]).toEqual(['demo@velmar.test', '']);
+    // only once: a later form starts empty
+    const later = createLoginCtrl(w.deps);
+    later.open();
+    expect(later.mail).toBe('');
+  });
+
+  it.each([
+    ['the texts at hand before the form’s own texts arrive', true, TEXTS._viewTitle_voidErr],
+    ['the built-in text when there are none', false, 'The email address or password is not correct.'],
+  ])('the refusal alert shows %s', async (_name, textsAtHand, shown) => {
+    const w = world({ refuse: 'login' });
+    if (textsAtHand) w.param.lg = { ...TEXTS };
+    w.data.getTexts.mockImplementation(() => never());
+    w.ctrl.open();
+    Object.assign(w.ctrl, { mail: 'demo@velmar.test', pass: 'wrong-pass' });
+    await w.ctrl.login();
+    expect(w.dialogs.alert).toHaveBeenCalledWith(shown);
+    // the form's own labels still wait for its text request
+    expect(w.ctrl.text('_viewTitle_voidErr')).toBe('');
+  });
+
+  it('the error lines fall back to the texts at hand too', async () => {
+    const w = world();
+    w.param.lg = { ...TEXTS };
+    w.data.getTexts.mockImplementation(() => never());
+    w.ctrl.open();
+    await w.ctrl.login();
+    expect([w.ctrl.mailErr, w.ctrl.passErr]).toEqual([
+      TEXTS._viewProfile_Err_Email,
+      TEXTS._viewProfile_Err_Password_Number,
+    ]);
   });
 });
 
@@ -406,6 +584,19 @@ describe('resumed sign-in', () => {
       expect(second.memberDark()).toBe(isAws === 1 ? 1 : 0);
       expect(second.pages()).toEqual(['loading.tpl', 'chats.tpl']);
     }
+  });
+
+  it('offline at start: the loading screen says so and the sign-in resumes when the network is back', async () => {
+    const w = world({ ...saved, comet: null, offline: true });
+    w.ctrl.open();
+    await settle();
+    expect(w.progress.problem).toBe('offline');
+    expect(w.pages()).toEqual(['loading.tpl']);
+    w.setComet({ me: { isAws: 0, lng: 1 }, d: {} });
+    await w.backOnline();
+    expect(w.auth.cookielogin).toHaveBeenCalledTimes(2);
+    expect(w.progress.problem).toBe('');
+    expect(w.pages()).toEqual(['loading.tpl', 'chats.tpl']);
   });
 
   it('a refused saved sign-in leaves the loading screen in place and starts nothing', async () => {

@@ -9,6 +9,7 @@ import {
   PACKAGE_BACK_MS,
   readsAsOne,
 } from '@/controllers/signin/loginPackage';
+import { createSignInProgress } from '@/controllers/signin/progress';
 import type { Param } from '@/services/store';
 import type { MeRecord } from '@/services/types';
 
@@ -31,7 +32,7 @@ function newParam(): Param {
 }
 
 /** The domain form over a fake check endpoint, with the real endpoint table. */
-function domainWorld(answer: () => Promise<unknown>) {
+function domainWorld(answer: () => Promise<unknown>, online = true) {
   const store = new Map<string, string>();
   const http = { get: vi.fn((_address: string) => answer()) };
   const nav = { replace: vi.fn() };
@@ -42,6 +43,7 @@ function domainWorld(answer: () => Promise<unknown>) {
   });
   const ctrl = createLoginPackageDomainCtrl({
     http,
+    device: { isOnline: () => online },
     storage: { set: (k, v) => store.set(k, String(v)) },
     buildUtils,
     clearSession,
@@ -126,14 +128,33 @@ describe('domain form', () => {
     ['a record', () => Promise.resolve({ ok: 1 })],
     ['an empty or non-JSON body (the request rejects)', () => Promise.reject(new Error('not JSON'))],
     ['an unreachable domain', () => Promise.reject(new Error('network'))],
-  ])('refuses an answer of %s: alert, a fresh form, nothing stored', async (_label, answer) => {
+  ])('refuses an answer of %s: alert, the typed address kept, nothing stored', async (_label, answer) => {
     const w = domainWorld(answer);
-    w.ctrl.domain = 'https://pkg.example.org';
+    w.ctrl.domain = 'https://pkg.example.org/path';
     await w.ctrl.sChkDomain();
     expect(w.dialogs.alert).toHaveBeenCalledWith(TEXTS._viewTitle_packageNg);
-    expect(w.nav.replace).toHaveBeenCalledWith('loginPackageDomain.tpl', {}, 'none');
+    expect(w.nav.replace).not.toHaveBeenCalled();
+    expect(w.ctrl.domain).toBe('https://pkg.example.org/path');
+    expect(w.ctrl.checking).toBe(false);
     expect(w.store.has('domain')).toBe(false);
     expect(utils.API_URL).toBe('http://default.test');
+  });
+
+  it('trims the blanks around a pasted address', async () => {
+    const w = domainWorld(() => Promise.resolve(1));
+    w.ctrl.domain = '  https://pkg.example.org \n';
+    await w.ctrl.sChkDomain();
+    expect(w.http.get).toHaveBeenCalledWith('https://pkg.example.org/app.php');
+    expect(w.store.get('domain')).toBe('https://pkg.example.org');
+  });
+
+  it('offline, says so and sends nothing, keeping the address', async () => {
+    const w = domainWorld(() => Promise.resolve(1), false);
+    w.ctrl.domain = 'https://pkg.example.org';
+    await w.ctrl.sChkDomain();
+    expect(w.dialogs.alert).toHaveBeenCalledWith(expect.stringMatching(/offline/i));
+    expect(w.http.get).not.toHaveBeenCalled();
+    expect(w.ctrl.domain).toBe('https://pkg.example.org');
   });
 
   it.each([1, '1', ' 1\n'])('reads %j as the number 1', (answer) => {
@@ -184,6 +205,7 @@ function okWorld(
   };
   const cookies = { get: (k: string) => jar.get(k), set: vi.fn((k: string, v: string) => jar.set(k, v)) };
   const clearSession = vi.fn();
+  const progress = createSignInProgress();
   const ctrl = createLoginPackageOkCtrl({
     auth,
     data,
@@ -192,12 +214,14 @@ function okWorld(
     dialogs,
     storage: { get: (k) => store.get(k) ?? null },
     cookies,
-    device: { languageTag: () => 'ja-JP' },
+    device: { languageTag: () => 'ja-JP', isOnline: () => true },
     deviceLanguageNumber: (tag) => (tag.startsWith('ja') ? 2 : undefined),
     param,
+    progress,
+    whenOnline: () => never(),
   });
   const pages = () => nav.replace.mock.calls.map((c) => c[0]);
-  return { ctrl, nav, dialogs, auth, data, cookies, jar, clearSession, pages };
+  return { ctrl, nav, dialogs, auth, data, cookies, jar, clearSession, pages, progress };
 }
 
 describe('sign-in on the stored domain', () => {
@@ -247,6 +271,12 @@ describe('sign-in on the stored domain', () => {
     expect(w.dialogs.alert).toHaveBeenCalledWith(TEXTS._viewTitle_voidErr);
     expect(w.pages()).toEqual(['loading.tpl', 'login.tpl']);
     expect(w.data.getData).not.toHaveBeenCalled();
+    // this screen, opened again, shows the mail address typed
+    expect(w.progress.mail).toBe('demo@velmar.test');
+    const again = okWorld();
+    again.progress.mail = w.progress.mail;
+    again.ctrl.open();
+    expect(again.ctrl.mail).toBe('demo@velmar.test');
   });
 
   it('with a saved member id resumes the sign-in and stores the domain cookies', async () => {

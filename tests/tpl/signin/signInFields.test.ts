@@ -25,6 +25,7 @@ describe('sign-in fields', () => {
   ])('renders the test ids of the %s form, error lines only while set', (prefix, submitId) => {
     const props = { prefix, submitId };
     expect(ids(mount(SignInFields, { props: { ctrl: scope(), ...props } }))).toEqual([
+      `${prefix}-fields`,
       `${prefix}-mail`,
       `${prefix}-pass`,
       submitId,
@@ -33,6 +34,7 @@ describe('sign-in fields', () => {
       props: { ctrl: scope({ mailErr: 'bad mail', passErr: 'short' }), ...props },
     });
     expect(ids(w)).toEqual([
+      `${prefix}-fields`,
       `${prefix}-mail`,
       `${prefix}-mail-error`,
       `${prefix}-pass`,
@@ -43,7 +45,7 @@ describe('sign-in fields', () => {
     expect(w.get(`[data-testid=${prefix}-pass-error]`).text()).toBe('short');
   });
 
-  it('binds the fields to the scope, checks errors on each key and signs in from the button', async () => {
+  it('binds the fields to the scope, checks errors on each key and signs in when the form is submitted', async () => {
     const ctrl = scope();
     const w = mount(SignInFields, { props: { ctrl, prefix: 'login', submitId: 'login-submit' } });
     await w.get('[data-testid=login-mail]').setValue('demo@velmar.test');
@@ -52,18 +54,16 @@ describe('sign-in fields', () => {
     await w.get('[data-testid=login-mail]').trigger('keyup', { key: 'a' });
     expect(ctrl.errChk).toHaveBeenCalledTimes(1);
     expect(w.get('[data-testid=login-pass]').attributes('placeholder')).toBe('t:_viewSignPlace_passowrd');
-    await w.get('[data-testid=login-submit]').trigger('click');
+    expect(w.get('[data-testid=login-submit]').attributes('type')).toBe('submit');
+    await w.get('[data-testid=login-fields]').trigger('submit');
     expect(ctrl.login).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [false, 0],
-    [true, 1],
-  ])('Enter in the password field signs in only where asked (enterSends %s)', async (enterSends, calls) => {
-    const ctrl = scope();
-    const w = mount(SignInFields, { props: { ctrl, prefix: 'pkg', submitId: 'pkg-login', enterSends } });
-    await w.get('[data-testid=pkg-pass]').trigger('keyup', { key: 'Enter' });
-    expect(ctrl.errChk).toHaveBeenCalledTimes(1);
-    expect(ctrl.login).toHaveBeenCalledTimes(calls);
+  it('puts the fields in a form with the hints password managers read', () => {
+    const w = mount(SignInFields, { props: { ctrl: scope(), prefix: 'pkg', submitId: 'pkg-login' } });
+    const form = w.get('form');
+    expect(form.find('[data-testid=pkg-mail]').attributes('autocomplete')).toBe('username');
+    expect(form.find('[data-testid=pkg-pass]').attributes('autocomplete')).toBe('current-password');
+    expect(form.find('[data-testid=pkg-login]').exists()).toBe(true);
   });
 });
