@@ -25,7 +25,10 @@ export const LOADING_TEXTS: Readonly<Record<number, readonly [welcome: string, b
 
 /** Why the screen still stands, in Japanese and English (the device's language picks). */
 export const PROBLEM_TEXTS = {
-  offline: ['オフラインです。通信が戻ると、自動でもう一度試します。', 'You are offline. The app will try again when the network is back.'],
+  offline: [
+    'オフラインです。通信が戻ると、自動でもう一度試します。',
+    'You are offline. The app will try again when the network is back.',
+  ],
   failed: [
     'サーバーに接続できませんでした。通信が戻ると、自動でもう一度試します。',
     'The server could not be reached. The app will try again when the network is back.',

@@ -51,7 +51,9 @@ export function httpsRequiredText(param: Param): string {
 function offlineText(param: Param): string {
   return (
     param.lg?._viewTitle_offline ||
-    (textsAreJa(param) ? 'オフラインです。通信状態をご確認ください。' : 'You are offline. Please check the connection.')
+    (textsAreJa(param)
+      ? 'オフラインです。通信状態をご確認ください。'
+      : 'You are offline. Please check the connection.')
   );
 }
 

@@ -87,7 +87,10 @@ const BUILT_IN: Record<string, readonly [string, string]> = {
     'メールアドレスまたはパスワードが正しくありません。',
     'The email address or password is not correct.',
   ],
-  _viewTitle_offline: ['オフラインです。通信状態をご確認ください。', 'You are offline. Please check the connection.'],
+  _viewTitle_offline: [
+    'オフラインです。通信状態をご確認ください。',
+    'You are offline. Please check the connection.',
+  ],
 };
 
 /** True when the device's language is Japanese (the language of the texts before any sign-in). */

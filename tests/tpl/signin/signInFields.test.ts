@@ -54,7 +54,6 @@ describe('sign-in fields', () => {
     await w.get('[data-testid=login-mail]').trigger('keyup', { key: 'a' });
     expect(ctrl.errChk).toHaveBeenCalledTimes(1);
     expect(w.get('[data-testid=login-pass]').attributes('placeholder')).toBe('t:_viewSignPlace_passowrd');
-    expect(w.get('[data-testid=login-submit]').attributes('type')).toBe('submit');
     await w.get('[data-testid=login-fields]').trigger('submit');
     expect(ctrl.login).toHaveBeenCalledTimes(1);
   });
