@@ -4,7 +4,7 @@
 // follows without a new start-up request.
 import { reactive, toRaw } from 'vue';
 import { ABOUT_PAGE_ID, FEEDBACK_FORM, type LinkDeps, openOutside } from '@/controllers/me/about';
-import { dataUrl, type PickedFile } from '@/platform/files';
+import type { ChosenFile } from '@/platform/files';
 import type { Param } from '@/services/store';
 import type { MeRecord } from '@/services/types';
 
@@ -25,7 +25,9 @@ export interface MypageDeps extends LinkDeps {
   mypage: Client;
   /** `aws/up/`: the profile picture (PUT). */
   upload: { update(fields: Record<string, unknown>): Sent };
-  files: { pickFile(): Promise<PickedFile | null> };
+  files: { chooseFile(): Promise<ChosenFile | null> };
+  /** The square preview of a picked picture (a data URL); rejects when it cannot be drawn. */
+  cropPreview(picture: string): Promise<string>;
   auth: { logout(): Promise<void> };
   /** Every named timer; sign-out cancels them all so nothing runs for the member who left. */
   timers: { reset(): void };
@@ -185,6 +187,8 @@ export function createMypageCtrl(deps: MypageDeps) {
     void dialogs.alert(jaEn(j, e));
   }
 
+  const sentCount: Record<string, number> = {};
+
   const state = reactive({
     /** The page record: the store's own record, until a pull-down refresh fetches a copy. */
     me: undefined as MeRecord | undefined,
@@ -204,7 +208,11 @@ export function createMypageCtrl(deps: MypageDeps) {
     /** The newly picked picture, as a data URL. */
     preview: '',
     saving: false,
-    /** Switch values sent but not yet written into the record (the board notices). */
+    /**
+     * Switch states sent and not answered yet: the switch shows them, while the
+     * record (and so the rest of the app) keeps its value until the server's
+     * answer, which is what the record then takes.
+     */
     pending: {} as Record<string, number>,
     touchStartY: null as number | null,
     touchLastY: null as number | null,
@@ -262,19 +270,16 @@ export function createMypageCtrl(deps: MypageDeps) {
       if (!me) return;
       const isSwitch = (SWITCH_CODES as readonly string[]).includes(code);
       let mData: number;
-      let undo = () => {};
+      const sent = (sentCount[code] ?? 0) + 1;
+      sentCount[code] = sent;
+      // Only the latest tap on a switch decides what it shows meanwhile.
+      const settle = () => {
+        if (isSwitch && sentCount[code] === sent) delete state.pending[code];
+      };
       if (isSwitch) {
         const sw = code as SwitchCode;
         mData = value === undefined ? (state.isOn(sw) ? 0 : 1) : value === true || value === 1 ? 1 : 0;
-        if (sw === 'notifBoard') {
-          state.pending[sw] = mData;
-        } else {
-          const before = me[sw];
-          me[sw] = mData;
-          undo = () => {
-            if (Number(me[sw]) === mData) me[sw] = before;
-          };
-        }
+        state.pending[sw] = mData;
       } else {
         mData = Number(value);
       }
@@ -282,12 +287,12 @@ export function createMypageCtrl(deps: MypageDeps) {
       try {
         answer = settingAnswer(await deps.mypage.update({ mId: me.mId, mCode: code, mData }).$promise);
       } catch {
-        if (isSwitch) delete state.pending[code];
-        undo();
+        // The switch goes back to the record's value.
+        settle();
         failed('setting');
         return;
       }
-      if (isSwitch) delete state.pending[code];
+      settle();
       patch(answer.mCode, answer.mData);
       const n = Number(answer.mData);
       if (code === 'color') {
@@ -306,12 +311,14 @@ export function createMypageCtrl(deps: MypageDeps) {
     async updProfileAll(): Promise<void> {
       const me = state.me;
       if (!me || state.saving) return;
-      if (!state.form.mName) {
+      // A name of blanks only is no name.
+      const mName = state.form.mName.trim();
+      if (!mName) {
         void dialogs.alert(text('_viewTitle_voidErr'));
         return;
       }
       state.saving = true;
-      const { mName, bName, pos, phone } = state.form;
+      const { bName, pos, phone } = state.form;
       let answer: Record<string, unknown>;
       try {
         answer = (await deps.mypage.update({ mId: me.mId, mName, bName, pos, phone }).$promise) as Record<
@@ -332,11 +339,12 @@ export function createMypageCtrl(deps: MypageDeps) {
 
     /** Opens the picker and uploads the picked picture. */
     async pickPicture(): Promise<void> {
-      const file = await deps.files.pickFile();
+      const file = await deps.files.chooseFile();
       if (file) await state.uploadFile(file);
     },
 
-    async uploadFile(file: PickedFile): Promise<void> {
+    /** The loading mark is on from the moment the file is picked, before it is read. */
+    async uploadFile(file: ChosenFile): Promise<void> {
       const me = state.me;
       if (!me) return;
       state.loading = true;
@@ -350,8 +358,21 @@ export function createMypageCtrl(deps: MypageDeps) {
         state.loading = false;
         return;
       }
-      const picture = dataUrl(file);
-      state.preview = picture;
+      let picture: string;
+      try {
+        picture = `data:${file.mimeType};base64,${await file.read()}`;
+      } catch {
+        state.loading = false;
+        failed('picture');
+        return;
+      }
+      state.preview = '';
+      deps.cropPreview(picture).then(
+        (square) => {
+          if (state.loading) state.preview = square;
+        },
+        () => {},
+      );
       let answer: { img?: unknown; img_s?: unknown; img_m?: unknown };
       try {
         answer = (await deps.upload.update({ meId: me.mId, mFile: picture }).$promise) as typeof answer;

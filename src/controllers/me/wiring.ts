@@ -8,6 +8,7 @@ import { createMypageCtrl } from '@/controllers/me/mypage';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
 import { files } from '@/platform/files';
+import { cropSquare } from '@/platform/images';
 import { nav } from '@/platform/navigator';
 import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
@@ -21,6 +22,7 @@ export function useMypageCtrl() {
     mypage: MypageService,
     upload: FileUploadService,
     files,
+    cropPreview: (picture) => cropSquare(picture),
     auth: AuthService,
     timers,
     nav,

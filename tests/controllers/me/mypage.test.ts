@@ -12,7 +12,7 @@ import {
   SWITCH_CODES,
   visibleRows,
 } from '@/controllers/me/mypage';
-import type { PickedFile } from '@/platform/files';
+import type { ChosenFile } from '@/platform/files';
 import type { Param } from '@/services/store';
 import type { MemRecord, MeRecord } from '@/services/types';
 
@@ -90,12 +90,14 @@ function world(
   const sessionCookie = vi.fn();
   const applyDarkMode = vi.fn();
   const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
-  const files = { pickFile: vi.fn(() => Promise.resolve(null as PickedFile | null)) };
+  const files = { chooseFile: vi.fn(() => Promise.resolve(null as ChosenFile | null)) };
+  const cropPreview = vi.fn((picture: string) => Promise.resolve(`square:${picture.slice(0, 15)}`));
   const ctrl = createMypageCtrl({
     param,
     mypage,
     upload,
     files,
+    cropPreview,
     auth,
     timers,
     nav,
@@ -120,6 +122,7 @@ function world(
     sessionCookie,
     applyDarkMode,
     browser,
+    files,
   };
 }
 
@@ -215,8 +218,8 @@ describe('switches', () => {
       const done = w.ctrl.updProfile(code);
       expect(w.mypage.update).toHaveBeenCalledWith({ mId: MID, mCode: code, mData: 1 });
       expect(w.ctrl.isOn(code)).toBe(true);
-      // Every switch but the board notices writes the record at once.
-      expect(Number(w.param.me?.[code])).toBe(code === 'notifBoard' ? 0 : 1);
+      // The record, which the rest of the app reads, follows the server's answer.
+      expect(Number(w.param.me?.[code])).toBe(0);
       await done;
       expect(w.param.me?.[code]).toBe(1);
       expect(w.ctrl.isOn(code)).toBe(true);
@@ -241,6 +244,38 @@ describe('switches', () => {
     expect(w.dialogs.alert).toHaveBeenCalledTimes(2);
     expect([w.ctrl.isOn('notifChat'), w.ctrl.isOn('notifBoard')]).toEqual([false, false]);
     expect([w.param.me?.notifChat, w.param.me?.notifBoard]).toEqual([0, 0]);
+  });
+
+  it('a write that gets no answer leaves the record untouched while out, and the switch goes back when it fails', async () => {
+    let fail: (e: Error) => void = () => {};
+    const w = world({ notifChat: 0 }, { script: [() => ({})] });
+    w.mypage.update.mockImplementationOnce(() => {
+      const $promise = new Promise<unknown>((_r, reject) => {
+        fail = reject;
+      });
+      return { $promise };
+    });
+    const done = w.ctrl.updProfile('notifChat');
+    expect([w.ctrl.isOn('notifChat'), w.param.me?.notifChat]).toEqual([true, 0]);
+    fail(new Error('no answer within 20000 ms'));
+    await done;
+    expect([w.ctrl.isOn('notifChat'), w.param.me?.notifChat]).toEqual([false, 0]);
+    expect(w.dialogs.alert).toHaveBeenCalledWith('The setting could not be saved. Please try again.');
+  });
+
+  it('two quick taps: the switch shows the latest until its answer', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const w = world({ notifChat: 0 });
+    w.mypage.update.mockImplementation(() => ({ $promise: new Promise((r) => answers.push(r)) }));
+    const first = w.ctrl.updProfile('notifChat');
+    const second = w.ctrl.updProfile('notifChat');
+    expect(w.mypage.update.mock.calls.map((c) => c[0].mData)).toEqual([1, 0]);
+    answers[0]({ mCode: 'notifChat', mData: 1 });
+    await first;
+    expect(w.ctrl.isOn('notifChat')).toBe(false);
+    answers[1]({ mCode: 'notifChat', mData: 0 });
+    await second;
+    expect([w.ctrl.isOn('notifChat'), w.param.me?.notifChat]).toEqual([false, 0]);
   });
 
   it('the reply patches the field that it names', async () => {
@@ -331,6 +366,21 @@ describe('profile form', () => {
     expect(w.ctrl.saving).toBe(false);
   });
 
+  it.each(['', '   ', '\u3000'])('a name of %j counts as empty', async (name) => {
+    const w = world();
+    w.ctrl.form.mName = name;
+    await w.ctrl.updProfileAll();
+    expect(w.dialogs.alert).toHaveBeenCalledWith(TEXTS._viewTitle_voidErr);
+    expect(w.mypage.update).not.toHaveBeenCalled();
+  });
+
+  it('sends the name without the blanks around it', async () => {
+    const w = world();
+    w.ctrl.form.mName = '  Demo  ';
+    await w.ctrl.updProfileAll();
+    expect(w.mypage.update.mock.calls[0][0]).toMatchObject({ mName: 'Demo' });
+  });
+
   it('Save is ignored while a save is out', async () => {
     const w = world();
     const first = w.ctrl.updProfileAll();
@@ -341,14 +391,27 @@ describe('profile form', () => {
 });
 
 describe('profile picture', () => {
-  const png: PickedFile = { name: 'me.png', mimeType: 'image/png', data: 'iVBORw0KGgo=' };
+  const chosen = (
+    name: string,
+    mimeType: string,
+    data: string | Error,
+  ): ChosenFile & { read: ReturnType<typeof vi.fn> } => ({
+    name,
+    mimeType,
+    read: vi.fn(() => (data instanceof Error ? Promise.reject(data) : Promise.resolve(data))),
+  });
+  const png = chosen('me.png', 'image/png', 'iVBORw0KGgo=');
   const pictures = { img: 'new.png', img_s: 'new_s.png', img_m: 'new_m.png' };
 
   it('uploads the picture as a data URL and writes the addresses into me and the own member entry', async () => {
     const w = world({}, { upload: [pictures] });
     const done = w.ctrl.uploadFile(png);
+    // the mark is on before the file has been read
     expect(w.ctrl.loading).toBe(true);
+    await flush();
     expect(w.upload.update).toHaveBeenCalledWith({ meId: MID, mFile: 'data:image/png;base64,iVBORw0KGgo=' });
+    // the preview is the square crop, the upload the whole picture
+    expect(w.ctrl.preview).toBe('square:data:image/png;');
     await done;
     expect(w.param.me).toMatchObject(pictures);
     expect(w.param.m?.[MID]).toMatchObject(pictures);
@@ -362,8 +425,10 @@ describe('profile picture', () => {
 
   it('a PDF is refused with the format alert and nothing is sent', async () => {
     const w = world({ lng: 2 });
-    await w.ctrl.uploadFile({ name: 'a.pdf', mimeType: 'application/pdf', data: 'JVBERi0=' });
+    const pdf = chosen('a.pdf', 'application/pdf', 'JVBERi0=');
+    await w.ctrl.uploadFile(pdf);
     expect(w.dialogs.alert).toHaveBeenCalledWith('申し訳ありません、この形式のファイルは未対応です。');
+    expect(pdf.read).not.toHaveBeenCalled();
     expect(w.upload.update).not.toHaveBeenCalled();
     expect(w.ctrl.loading).toBe(false);
   });
@@ -380,6 +445,22 @@ describe('profile picture', () => {
     expect(w.param.me?.img).toBeUndefined();
     vi.advanceTimersByTime(PICTURE_DONE_MS);
     expect(w.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a file that cannot be read stops the loading mark and tells the member', async () => {
+    const w = world();
+    await w.ctrl.uploadFile(chosen('me.png', 'image/png', new Error('gone')));
+    expect(w.ctrl.loading).toBe(false);
+    expect(w.upload.update).not.toHaveBeenCalled();
+    expect(w.dialogs.alert).toHaveBeenCalledWith('The photo could not be uploaded. Please try again.');
+  });
+
+  it('the picker hands its file over unread', async () => {
+    const w = world({}, { upload: [pictures] });
+    w.files.chooseFile.mockResolvedValueOnce(png);
+    await w.ctrl.pickPicture();
+    expect(png.read).toHaveBeenCalled();
+    expect(w.upload.update).toHaveBeenCalled();
   });
 });
 
