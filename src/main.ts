@@ -2,11 +2,13 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from '@/App.vue';
 import { installDirectives } from '@/app/directives';
-import { loadLocale } from '@/app/locale';
+import { followMemberLanguage, loadLocale } from '@/app/locale';
+import { deviceLanguageNumber } from '@/config/languages';
+import { device } from '@/platform/device';
 import { startPage } from '@/app/startPage';
 import { setDialogLabels } from '@/platform/dialogs';
 import { setPageTable } from '@/platform/navigator';
-import { jaEn } from '@/services/store';
+import { jaEn, param } from '@/services/store';
 import { pages, swipeBackOff } from '@/tpl/pages';
 import '@/styles/app.css';
 import '@/styles/dark.css';
@@ -23,6 +25,11 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error('date locale not loaded', e);
   }
+  followMemberLanguage({
+    lng: () => param.me?.lng,
+    textsLang: () => deviceLanguageNumber(device.languageTag()) ?? 1,
+    root: document.documentElement,
+  });
   const app = createApp(App).use(IonicVue);
   installDirectives(app);
   app.mount('#app');

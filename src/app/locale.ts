@@ -1,8 +1,15 @@
 // The date locale, chosen once as the page loads: the stored `lang` decides,
 // else the device's language, else Japanese. Screens format short weekday and
 // month names through `weekdayShort` / `monthShort`, which keep to this
-// choice even after a screen sets the date library's global locale.
+// choice whatever the date library's global locale is.
+//
+// The global locale (weekday names and AM/PM of every other date text) is the
+// signed-in member's language: Japanese for `lng` 2, English otherwise and
+// before anybody has signed in. The page's `lang` attribute follows the
+// member's language too (before sign-in, the language the texts came in).
 import dayjs from 'dayjs';
+import 'dayjs/locale/ja';
+import { watch } from 'vue';
 import { deviceLanguageNumber, type LocaleCode, languageOf } from '@/config/languages';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
@@ -71,19 +78,52 @@ export function startDayjsLocale(): string {
 }
 
 /**
- * Chooses the locale, loads its date-locale data and makes it the date
- * library's global locale. Data that fail to load leave the English names.
+ * Chooses the locale and loads its date-locale data, without making it the
+ * date library's global locale (that is the member's language). Data that
+ * fail to load leave the English names.
  */
 export async function loadLocale(sources: LocaleSources = defaultSources): Promise<LocaleCode> {
   chosen = localeCodeForStart(sources);
   try {
     const mod = await LOADERS[chosen]();
-    const name = dayjs.locale(mod.default);
-    loadedName = name;
+    loadedName = dayjs.locale(mod.default, undefined, true);
   } catch {
-    loadedName = dayjs.locale('en');
+    loadedName = 'en';
   }
   return chosen;
+}
+
+/** The date library's global locale for a member's language number: Japanese for 2, else English. */
+export function memberDateLocale(lng: unknown): 'ja' | 'en' {
+  return Number(lng) === 2 ? 'ja' : 'en';
+}
+
+/** The page's language tag: the member's language, else the number the texts came in, else English. */
+export function pageLanguageTag(lng: unknown, textsLang?: number): string {
+  return languageOf(lng)?.tag ?? languageOf(textsLang)?.tag ?? 'en';
+}
+
+export interface MemberLanguageSources {
+  /** The signed-in member's `lng` (absent before sign-in and after sign-out). */
+  lng(): unknown;
+  /** The language number the pre-sign-in texts are asked in. */
+  textsLang(): number | undefined;
+  root: { lang: string } | undefined;
+}
+
+/**
+ * Keeps the date library's global locale and the page's `lang` attribute on
+ * the member's language from now on. Returns the stop handle.
+ */
+export function followMemberLanguage(sources: MemberLanguageSources): () => void {
+  return watch(
+    () => [sources.lng(), sources.textsLang()] as const,
+    ([lng, textsLang]) => {
+      dayjs.locale(memberDateLocale(lng));
+      if (sources.root) sources.root.lang = pageLanguageTag(lng, textsLang);
+    },
+    { immediate: true },
+  );
 }
 
 /** Short weekday name (pattern `EEE`) in the start locale. */

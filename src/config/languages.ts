@@ -14,21 +14,23 @@ export interface Language {
   l: string;
   /** The date-locale code. */
   locale: LocaleCode;
+  /** The language tag of the page (its `lang` attribute), as screen readers read it. */
+  tag: string;
 }
 
 export const lang: readonly Language[] = [
-  { n: 1, s: 'us', m: 'en', l: 'English(US)', locale: 'en' },
-  { n: 2, s: 'jp', m: 'ja', l: '日本語', locale: 'ja' },
-  { n: 3, s: 'tw', m: 'tw', l: '繁體中文', locale: 'zh-tw' },
-  { n: 4, s: 'cn', m: 'cn', l: '简体中文', locale: 'zh' },
-  { n: 5, s: 'kr', m: 'ko', l: '한국어', locale: 'kr' },
-  { n: 6, s: 'id', m: 'id', l: 'Indonesia', locale: 'id' },
-  { n: 7, s: 'vn', m: 'vn', l: 'tiếng Việt', locale: 'vn' },
-  { n: 8, s: 'fr', m: 'fr', l: 'français', locale: 'fr' },
-  { n: 9, s: 'it', m: 'it', l: 'italiano', locale: 'it' },
-  { n: 10, s: 'de', m: 'de', l: 'Deutsch', locale: 'de' },
-  { n: 11, s: 'br', m: 'br', l: 'português brasileiro', locale: 'br' },
-  { n: 12, s: 'ru', m: 'ru', l: 'русский', locale: 'ru' },
+  { n: 1, s: 'us', m: 'en', l: 'English(US)', locale: 'en', tag: 'en' },
+  { n: 2, s: 'jp', m: 'ja', l: '日本語', locale: 'ja', tag: 'ja' },
+  { n: 3, s: 'tw', m: 'tw', l: '繁體中文', locale: 'zh-tw', tag: 'zh-TW' },
+  { n: 4, s: 'cn', m: 'cn', l: '简体中文', locale: 'zh', tag: 'zh-CN' },
+  { n: 5, s: 'kr', m: 'ko', l: '한국어', locale: 'kr', tag: 'ko' },
+  { n: 6, s: 'id', m: 'id', l: 'Indonesia', locale: 'id', tag: 'id' },
+  { n: 7, s: 'vn', m: 'vn', l: 'tiếng Việt', locale: 'vn', tag: 'vi' },
+  { n: 8, s: 'fr', m: 'fr', l: 'français', locale: 'fr', tag: 'fr' },
+  { n: 9, s: 'it', m: 'it', l: 'italiano', locale: 'it', tag: 'it' },
+  { n: 10, s: 'de', m: 'de', l: 'Deutsch', locale: 'de', tag: 'de' },
+  { n: 11, s: 'br', m: 'br', l: 'português brasileiro', locale: 'br', tag: 'pt-BR' },
+  { n: 12, s: 'ru', m: 'ru', l: 'русский', locale: 'ru', tag: 'ru' },
 ];
 
 /** The texts looked for in a device's language tag, in order; the place gives the number. */

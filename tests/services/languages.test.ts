@@ -1,6 +1,16 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadLocale, localeCodeForStart, monthShort, startLocaleCode, weekdayShort } from '@/app/locale';
+import { nextTick, reactive } from 'vue';
+import {
+  followMemberLanguage,
+  loadLocale,
+  localeCodeForStart,
+  memberDateLocale,
+  monthShort,
+  pageLanguageTag,
+  startLocaleCode,
+  weekdayShort,
+} from '@/app/locale';
 import { deviceLanguageNumber, lang, languageOf } from '@/config/languages';
 
 afterEach(() => {
@@ -74,5 +84,46 @@ describe('locale chosen at page load', () => {
     // A screen that sets the library's global locale does not move the start locale's names.
     dayjs.locale('en');
     expect(weekdayShort(monday)).toBe(wd);
+  });
+});
+
+describe('the date library follows the member’s language', () => {
+  const monday9 = new Date(2026, 0, 5, 9, 0, 0);
+  const shown = () => dayjs(monday9).format('ddd A');
+
+  it('stays English before sign-in though the device speaks German, then follows lng', async () => {
+    await loadLocale({ storedLang: () => null, languageTag: () => 'de-DE' });
+    const me = reactive<{ lng?: unknown }>({});
+    const root = { lang: '' };
+    const stop = followMemberLanguage({ lng: () => me.lng, textsLang: () => 10, root });
+    expect(shown()).toBe('Mon AM');
+    expect(root.lang).toBe('de');
+    // the start locale still names the weekdays of the pickers
+    expect(weekdayShort(monday9)).toBe('Mo.');
+    me.lng = 2;
+    await nextTick();
+    expect(shown()).toBe('月 午前');
+    expect(root.lang).toBe('ja');
+    me.lng = '1';
+    await nextTick();
+    expect(shown()).toBe('Mon AM');
+    expect(root.lang).toBe('en');
+    me.lng = 5;
+    await nextTick();
+    expect(shown()).toBe('Mon AM');
+    expect(root.lang).toBe('ko');
+    stop();
+  });
+
+  it.each([
+    [1, 'en', 'en'],
+    [2, 'ja', 'ja'],
+    ['2', 'ja', 'ja'],
+    [3, 'en', 'zh-TW'],
+    [11, 'en', 'pt-BR'],
+    [undefined, 'en', 'en'],
+  ])('lng %j: date locale %s, page language %s', (lng, locale, tag) => {
+    expect(memberDateLocale(lng)).toBe(locale);
+    expect(pageLanguageTag(lng)).toBe(tag);
   });
 });
