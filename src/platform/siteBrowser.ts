@@ -1,7 +1,9 @@
 // Opening outside web pages: in the in-app browser, or in the system browser.
+// Only http and https addresses leave the app from here, whoever hands them
+// over (links in messages reach this too): anything else opens nothing.
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import type { WebViewOptions } from '@capacitor/inappbrowser';
 
 /** How an outside page opens in the in-app browser. */
 export interface InAppOptions {
@@ -13,17 +15,66 @@ export interface InAppOptions {
   fullscreen: boolean;
 }
 
+/** True for an http or https address (blanks around it allowed). */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** iOS full-screen and page-sheet presentation (the plug-in's `iOSViewStyle`). */
+const FULL_SCREEN = 2;
+const PAGE_SHEET = 0;
+
+/** The in-app browser plug-in's options for ours, over the plug-in's defaults. */
+export function webViewOptions(o: InAppOptions, defaults: WebViewOptions): WebViewOptions {
+  return {
+    ...defaults,
+    showToolbar: o.toolbar,
+    showURL: o.location,
+    closeButtonText: o.closeButtonCaption ?? defaults.closeButtonText,
+    android: { ...defaults.android, allowZoom: o.zoom },
+    iOS: {
+      ...defaults.iOS,
+      enableViewportScale: o.zoom,
+      viewStyle: (o.fullscreen ? FULL_SCREEN : PAGE_SHEET) as WebViewOptions['iOS']['viewStyle'],
+    },
+  };
+}
+
+function openInPage(url: string): void {
+  globalThis.open?.(url, '_blank', 'noopener');
+}
+
 export const siteBrowser = {
-  openInApp(url: string, options: InAppOptions): void {
-    void Browser.open({ url, presentationStyle: options.fullscreen ? 'fullscreen' : 'popover' }).catch(
-      () => {},
-    );
-  },
-  openSystem(url: string): void {
-    if (Capacitor.isNativePlatform()) {
-      void AppLauncher.openUrl({ url }).catch(() => {});
-      return;
+  /** Opens a web address in the in-app browser (a new tab in a desktop browser); false when it is none. */
+  openInApp(url: string, options: InAppOptions): boolean {
+    if (!isWebAddress(url)) return false;
+    const address = url.trim();
+    if (!Capacitor.isNativePlatform()) {
+      openInPage(address);
+      return true;
     }
-    globalThis.open?.(url, '_blank', 'noopener');
+    void import('@capacitor/inappbrowser')
+      .then(({ InAppBrowser, DefaultWebViewOptions }) =>
+        InAppBrowser.openInWebView({ url: address, options: webViewOptions(options, DefaultWebViewOptions) }),
+      )
+      .catch(() => {});
+    return true;
+  },
+  /** Opens a web address in the system browser; false when it is none. */
+  openSystem(url: string): boolean {
+    if (!isWebAddress(url)) return false;
+    const address = url.trim();
+    if (Capacitor.isNativePlatform()) {
+      void AppLauncher.openUrl({ url: address }).catch(() => {});
+      return true;
+    }
+    openInPage(address);
+    return true;
   },
 };
