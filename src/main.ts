@@ -3,17 +3,19 @@ import { createApp } from 'vue';
 import App from '@/App.vue';
 import { installDirectives } from '@/app/directives';
 import { followMemberLanguage, loadLocale } from '@/app/locale';
-import { deviceLanguageNumber } from '@/config/languages';
-import { device } from '@/platform/device';
 import { startPage } from '@/app/startPage';
+import { deviceLanguageNumber } from '@/config/languages';
+import { installBackHandling } from '@/platform/backButton';
+import { device } from '@/platform/device';
 import { setDialogLabels } from '@/platform/dialogs';
-import { setPageTable } from '@/platform/navigator';
+import { nav, setPageTable } from '@/platform/navigator';
 import { jaEn, param } from '@/services/store';
-import { pages, swipeBackOff } from '@/tpl/pages';
+import { leaveFrom, pages, swipeBackOff } from '@/tpl/pages';
 import '@/styles/app.css';
 import '@/styles/dark.css';
 
 setPageTable(pages, swipeBackOff);
+installBackHandling(nav, leaveFrom);
 setDialogLabels(() => ({ ok: 'OK', cancel: jaEn('キャンセル', 'Cancel') }));
 
 // The start page's own steps (dark class, change flag, push) run from page load.

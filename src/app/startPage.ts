@@ -2,12 +2,9 @@
 // ready, the dark class from the device's preference, the change flag and (on
 // Android) the push registration; 1200 ms after load, on Android, the report
 // of the device's push token.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { applyDarkMode } from '@/app/darkMode';
 import { raiseNotify } from '@/app/globals';
 import { device } from '@/platform/device';
-import { nav } from '@/platform/navigator';
 import { type PushBackend, pushBackend, registerDevice } from '@/platform/push';
 import { reportDeviceToken } from '@/services/pushReport';
 
@@ -22,17 +19,6 @@ export interface StartPageDeps {
   applyDarkMode: (mode: number, dev: { prefersDark(): boolean | null }) => void;
   registerDevice: (pb: PushBackend) => Promise<void>;
   reportDeviceToken: (pb: PushBackend) => Promise<unknown>;
-  /** Android back button; optional. */
-  watchBackButton?: () => void;
-}
-
-function androidBackButton(): void {
-  if (!Capacitor.isNativePlatform() || Capacitor.getPlatform() !== 'android') return;
-  // One page back on a pushed page; on the first page the app goes to the background.
-  void App.addListener('backButton', () => {
-    if (nav.depth() > 1) void nav.pop();
-    else void App.minimizeApp();
-  });
 }
 
 const defaultDeps: StartPageDeps = {
@@ -43,7 +29,6 @@ const defaultDeps: StartPageDeps = {
   applyDarkMode,
   registerDevice: (pb) => registerDevice(pb),
   reportDeviceToken: (pb) => reportDeviceToken(pb),
-  watchBackButton: androidBackButton,
 };
 
 let started = false;
@@ -60,7 +45,6 @@ export function startPage(deps: StartPageDeps = defaultDeps): void {
     deps.applyDarkMode(3, deps.device);
     deps.raiseNotify();
     if (deps.device.isAndroid()) void deps.registerDevice(deps.push()).catch(() => {});
-    deps.watchBackButton?.();
   });
 }
 

@@ -197,4 +197,8 @@ export const nav = {
   currentName(): string | undefined {
     return current?.name;
   },
+  /** True when the current page may be left by the swipe to the right (and so by Back). */
+  swipesBack(): boolean {
+    return !!current && !swipeBackOff.has(current.name);
+  },
 };

@@ -18,5 +18,21 @@ export const pages: PageTable = {
   ...directoryPages,
 };
 
+/**
+ * Pages from which the device's Back leaves the app, when alone on the stack:
+ * the main screens, and the sign-in screens that stand first before anybody
+ * has signed in.
+ */
+export const leaveFrom: ReadonlySet<string> = new Set([
+  'chats.tpl',
+  'calWeek.tpl',
+  'cals.tpl',
+  'tasks.tpl',
+  'grps.tpl',
+  'mems.tpl',
+  'login.tpl',
+  'loginPackageOk.tpl',
+]);
+
 /** Pages on which the swipe to the right does not pop back. */
 export const swipeBackOff: ReadonlySet<string> = new Set(['login.tpl', 'loading.tpl']);
