@@ -6,6 +6,7 @@ import { utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { driveIcons, emojiPicture } from '@/render/chatPreview';
 import { escapeHtml } from '@/render/escape';
+import { withQuery } from '@/services/http';
 import { param } from '@/services/store';
 import type { Num } from '@/services/types';
 
@@ -76,9 +77,10 @@ function thumbnailAddress(uid: string): string {
   if (entry?.mId) {
     const month = dayjs(entry.msg?.date).format('YYYY/MM/');
     const path = `${entry.mId}/${entry.sec || 'singleChat'}/${month}thumb/`;
-    return `${utils.API_AWS}?a=1&fid=${uid}&sId=${sId}&path=${path}`;
+    return withQuery(utils.API_AWS, { a: 1, fid: uid, sId, path });
   }
-  return `${utils.API_URL}/api/aws/?fileid=${uid}&sId=${sId}&sKey=${sKey}`;
+  // Every value is encoded: a file id such as `u1&sId=x` stays one field.
+  return withQuery(`${utils.API_URL}/api/aws/`, { fileid: uid, sId, sKey });
 }
 
 /**

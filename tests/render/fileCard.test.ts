@@ -116,11 +116,27 @@ describe('parseFile', () => {
         u2: { rId: 'u2', mId: 'm3', sec: '', msg: { date: '2020-11-30 23:00:00' } },
       } as never;
       expect(thumb(parseFile(file({ ufn: 'a.gif', uid: 'u1' })))?.getAttribute('src')).toBe(
-        `${base}/api/aws/?a=1&fid=u1&sId=S&path=m2/g1234567890123/2021/06/thumb/`,
+        `${base}/api/aws/?a=1&fid=u1&sId=S&path=m2%2Fg1234567890123%2F2021%2F06%2Fthumb%2F`,
       );
       expect(thumb(parseFile(file({ ufn: 'a.gif', uid: 'u2' })))?.getAttribute('src')).toBe(
-        `${base}/api/aws/?a=1&fid=u2&sId=S&path=m3/singleChat/2020/11/thumb/`,
+        `${base}/api/aws/?a=1&fid=u2&sId=S&path=m3%2FsingleChat%2F2020%2F11%2Fthumb%2F`,
       );
+    });
+
+    it.each([
+      ['u1&sId=attacker&x=', undefined],
+      ['u1#frag', undefined],
+      ['u1?sKey=stolen', undefined],
+      ['u1&sId=attacker&x=', 'listed'],
+    ])('a file id %j stays one field of the picture address (%s)', (uid, listed) => {
+      cookies.set('sId', 'own-session');
+      cookies.set('sKey', 'own-key');
+      if (listed) param.f = { [uid]: { rId: uid, mId: 'm2', sec: '', msg: { date: '2021-06-06' } } } as never;
+      const url = new URL(thumb(parseFile(file({ ufn: 'a.png', uid })))?.getAttribute('src') ?? '');
+      expect(url.searchParams.getAll('sId')).toEqual(['own-session']);
+      expect(url.searchParams.get(listed ? 'fid' : 'fileid')).toBe(uid);
+      expect(url.hash).toBe('');
+      if (!listed) expect(url.searchParams.getAll('sKey')).toEqual(['own-key']);
     });
 
     it('keeps a hostile file id inside its attributes', () => {

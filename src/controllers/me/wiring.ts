@@ -1,10 +1,10 @@
 // My page and the about screen wired to the app's real services.
-import Cookies from 'js-cookie';
 import { applyDarkMode } from '@/app/darkMode';
 import { timers } from '@/app/timers';
 import { settings } from '@/config/settings';
 import { createCopyrightCtrl } from '@/controllers/me/about';
 import { createMypageCtrl } from '@/controllers/me/mypage';
+import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
 import { files } from '@/platform/files';
@@ -28,7 +28,7 @@ export function useMypageCtrl() {
     nav,
     dialogs,
     storage,
-    sessionCookie: (name, value) => Cookies.set(name, value, { sameSite: 'Lax' }),
+    sessionCookie: (name, value) => cookies.setForSession(name, value),
     applyDarkMode,
     browser: siteBrowser,
     device,
