@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { clickGuardTransform } from './build/clickGuardTransform';
+import { cspPlugin } from './build/csp';
 import { checkProductionAddresses } from './src/config/addressCheck';
 import { standInAddresses, standInPortsFrom } from './src/config/defaults';
 
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
           },
         },
       }),
+      cspPlugin(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 2500 },

@@ -1,7 +1,8 @@
 // Server-package sign-in, the password reminder, my page and the about screen,
 // against the stand-in server.
-import { expect, type Page, test } from '@playwright/test';
-import { clearRequests, type LogEntry, requests, reset, texts } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterTapGuard, clearRequests, type LogEntry, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -151,12 +152,14 @@ test.describe('password reminder', () => {
     await expect(page.getByTestId('rmd-mail-error')).toHaveText(lg._viewProfile_Err_Email);
     expect((await requests(request)).filter((r) => r.path === '/api/reminder/')).toEqual([]);
 
+    await afterTapGuard(page);
     await page.getByTestId('rmd-mail').fill('demo@velmar.test');
     await page.getByTestId('rmd-submit').click();
     await expect(page.getByTestId('rmd-result')).toHaveText(
       `[${lg._viewSign_passwdReminder}] ${lg._viewSign_passwdSent}`,
     );
 
+    await afterTapGuard(page);
     await page.getByTestId('rmd-mail').fill('nobody@velmar.test');
     await page.getByTestId('rmd-submit').click();
     await expect(page.getByTestId('rmd-result')).toHaveText(lg._viewTitle_voidAction);
@@ -337,5 +340,135 @@ test.describe('hostile text', () => {
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('[onerror]').length)).toBe(0);
     expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('my page when the server goes quiet', () => {
+  /** The request limit of the build (the default setting). */
+  const LIMIT_MS = 20_000;
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('a switch comes back and says so within the time limit; the record keeps its value', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    const chat = page.getByTestId('me-sw-notifChat');
+    await expect(chat).toHaveJSProperty('checked', true);
+    await request.post('/__test/fail', { data: { path: '/api/me/', mode: 'hang' } });
+    await chat.click();
+    await expect(chat).toHaveJSProperty('checked', false);
+    await page.clock.fastForward(LIMIT_MS + 100);
+    await closeAlert(page, 'The setting could not be saved. Please try again.');
+    await expect(chat).toHaveJSProperty('checked', true);
+    // The server never stored it.
+    await reset(request);
+  });
+
+  test('a profile save ends with the message and the typed input kept', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await request.post('/__test/fail', { data: { path: '/api/me/', mode: 'hang' } });
+    await page.getByTestId('me-form-name').fill('Typed Name');
+    await page.getByTestId('me-form-company').fill('Typed Co');
+    await page.getByTestId('me-save').click();
+    await expect(page.getByTestId('me-save')).toHaveAttribute('disabled', /.*/);
+    await page.clock.fastForward(LIMIT_MS + 100);
+    await closeAlert(page, 'The profile could not be saved. Please try again.');
+    await expect(page.getByTestId('me-form-name')).toHaveValue('Typed Name');
+    await expect(page.getByTestId('me-form-company')).toHaveValue('Typed Co');
+    await expect(page.getByTestId('me-save')).not.toHaveAttribute('disabled', /.*/);
+    await expect(page.getByTestId('me-title')).toContainText('(Demo User)');
+  });
+
+  test('a picture upload that gets stuck ends with the message and the loading mark off', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await request.post('/__test/fail', { data: { path: '/api/aws/up/', mode: 'hang' } });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('me-pick').click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByTestId('me-loading')).toBeVisible();
+    await page.clock.fastForward(LIMIT_MS + 100);
+    await expect(page.getByTestId('me-loading')).toBeVisible();
+    await page.clock.fastForward(60_000);
+    await closeAlert(page, 'The photo could not be uploaded. Please try again.');
+    await expect(page.getByTestId('me-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('sizes, colours and language', () => {
+  /** The element answers taps on a box of at least 44 × 44 px around its centre. */
+  async function hitArea(page: Page, testId: string): Promise<{ width: number; height: number }> {
+    const target = page.getByTestId(testId).first();
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(100);
+    return target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return !!at && (el === at || el.contains(at) || el.shadowRoot?.contains(at) === true);
+      };
+      const reach = (dx: number, dy: number) => {
+        let n = 0;
+        while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+        return n;
+      };
+      if (!hits(cx, cy)) return { width: 0, height: 0 };
+      return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+    });
+  }
+
+  test('small controls answer taps on at least 44 px', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    for (const id of ['login-reminder', 'login-package']) {
+      expect((await hitArea(page, id)).height, id).toBeGreaterThanOrEqual(44);
+    }
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await page.waitForTimeout(500);
+    for (const id of ['me-back', 'me-about', 'me-pick', 'me-appDark-1', 'me-perferApp-2']) {
+      const area = await hitArea(page, id);
+      expect(area.height, `${id} ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(44);
+      if (id.startsWith('me-back') || id.startsWith('me-about'))
+        expect(area.width, id).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  test('Change photo stays white on the member’s colour in dark mode', async ({ page, request }) => {
+    await reset(request, { members: { [DEMO]: { appDark: 1 } } });
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await expect(page.locator('body')).toHaveClass(/(^|\s)Dark(\s|$)/);
+    const colour = await page
+      .getByTestId('me-pick')
+      .evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.button-native') ?? el).color);
+    expect(colour).toBe('rgb(255, 255, 255)');
+  });
+
+  test('the page’s language follows the member', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await signIn(page, 'sato@velmar.test');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   });
 });

@@ -1,5 +1,5 @@
 // Test hooks of the stand-in server shared by the end-to-end specs.
-import { type APIRequestContext, expect } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 /** One request the stand-in recorded. */
 export interface LogEntry {
@@ -27,4 +27,11 @@ export async function clearRequests(request: APIRequestContext): Promise<void> {
 /** The texts the stand-in hands out before sign-in for language number `lang`. */
 export async function texts(request: APIRequestContext, lang: number): Promise<Record<string, string>> {
   return (await (await request.get(`/api/comet/?lang=${lang}`)).json()).lg;
+}
+
+/** The tap guard holds a tapped element this long; a test that taps it again on purpose waits it out. */
+export const TAP_GUARD_MS = 350;
+
+export async function afterTapGuard(page: Page): Promise<void> {
+  await page.waitForTimeout(TAP_GUARD_MS + 50);
 }

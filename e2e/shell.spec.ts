@@ -1,6 +1,7 @@
 // The app's shell: the start page, the navigator stack, the tab bar and the
 // dark class from the device, against the stand-in server.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Page host elements on the navigator stack, one per page. */
 const hosts = (page: Page) => page.locator('ion-nav > div.ion-page');

@@ -1,6 +1,7 @@
 // The sign-in screen and the road to the start screen, against the stand-in server.
-import { expect, type Page, test } from '@playwright/test';
-import { clearRequests, requests, reset, texts } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterTapGuard, clearRequests, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const DEMO_MAIL = 'demo@velmar.test';
@@ -94,6 +95,7 @@ test.describe('mail sign-in', () => {
     await expect(page.getByTestId('login-pass')).toHaveValue(DEMO_PASS);
 
     // a short password is refused on the spot too
+    await afterTapGuard(page);
     await page.getByTestId('login-mail').fill(DEMO_MAIL);
     await page.getByTestId('login-pass').fill('12345');
     await page.getByTestId('login-submit').click();
@@ -107,7 +109,7 @@ test.describe('mail sign-in', () => {
     expect((await requests(request)).filter((r) => r.path === '/api/login/')).toEqual([]);
   });
 
-  test('a wrong password shows the refusal alert titled "Velmar©" over a fresh form', async ({
+  test('a wrong password shows the refusal alert titled "Velmar©" over a fresh form that keeps the mail address', async ({
     page,
     request,
   }) => {
@@ -121,7 +123,8 @@ test.describe('mail sign-in', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('login-form')).toBeVisible();
-    await expect(page.getByTestId('login-mail')).toHaveValue('');
+    await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+    await expect(page.getByTestId('login-pass')).toHaveValue('');
 
     const logins = (await requests(request)).filter((r) => r.path === '/api/login/');
     expect(logins.map((r) => r.body?.method)).toEqual(['Login']);
@@ -215,5 +218,137 @@ test.describe('saved sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('page-chats')).toBeVisible();
     await expect(page.locator('body')).toHaveClass(/(^|\s)Dark(\s|$)/);
+  });
+});
+
+test.describe('taps and keys', () => {
+  test('a double tap on the sign-in button sends one Login', async ({ page, request }) => {
+    await reset(request);
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').dblclick();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    const logins = (await requests(request)).filter((r) => r.path === '/api/login/');
+    expect(logins.map((r) => r.body?.method)).toEqual(['Login']);
+    expect((await requests(request)).filter((r) => r.path === '/api/comet/' && r.query.mId)).toHaveLength(1);
+  });
+
+  test('Enter in the password field signs in, and the fields are a form password managers read', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(m.text()));
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.locator('form input[autocomplete=current-password]')).toHaveCount(1);
+    await expect(page.locator('form input[autocomplete=username]')).toHaveCount(1);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-pass').press('Enter');
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    expect((await requests(request)).filter((r) => r.path === '/api/login/')).toHaveLength(1);
+    expect(messages.filter((m) => /not contained in a form/i.test(m))).toEqual([]);
+  });
+});
+
+test.describe('without the server', () => {
+  test('offline, Login says so and keeps what was typed', async ({ page, context, request }) => {
+    await reset(request);
+    const lg = await texts(request, 1);
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toHaveText(lg._viewInput_login);
+    await context.setOffline(true);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(lg._viewTitle_offline);
+    await context.setOffline(false);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+    await expect(page.getByTestId('login-pass')).toHaveValue(DEMO_PASS);
+    expect((await requests(request)).filter((r) => r.path === '/api/login/')).toEqual([]);
+  });
+
+  test('a sign-in while the server is down says so, then signs in by itself when the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await reset(request);
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    // The server refuses connections.
+    await page.route('**/api/login/**', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('loading-problem')).toContainText('could not be reached');
+    await expect(page.getByTestId('loading-button')).toBeVisible();
+    // The server is back, and so is the network.
+    await page.unroute('**/api/login/**');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    expect((await requests(request)).filter((r) => r.path === '/api/login/')).toHaveLength(1);
+  });
+
+  test.describe('a server that answers 500 to the start-up request', () => {
+    test('the saved sign-in waits on the loading screen and says so', async ({ page, request }) => {
+      await reset(request);
+      await page.goto('/');
+      await page.getByTestId('login-mail').fill(DEMO_MAIL);
+      await page.getByTestId('login-pass').fill(DEMO_PASS);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('page-chats')).toBeVisible();
+      await request.post('/__test/fail', { data: { path: '/api/comet/', count: 1 } });
+      await page.reload();
+      await expect(page.getByTestId('loading-problem')).toContainText('could not be reached');
+      await expect(page.getByTestId('page-chats')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('back', () => {
+  async function toMyPage(page: Page) {
+    await page.goto('/');
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    await page.getByTestId('tab-mem').click();
+    await expect(page.getByTestId('page-mems')).toBeVisible();
+    await page.getByTestId('mems-setting').click();
+    await expect(page.getByTestId('page-me')).toBeVisible();
+    await page.waitForTimeout(500); // the push transition
+  }
+
+  test('Android’s back button pops my page', async ({ page, request }) => {
+    await reset(request);
+    await toMyPage(page);
+    // What the native bridge fires for the back button.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByTestId('page-me')).toHaveCount(0);
+    await expect(page.getByTestId('page-mems')).toBeVisible();
+  });
+
+  test('the browser’s Back pops my page and stays in the app', async ({ page, request }) => {
+    await reset(request);
+    await toMyPage(page);
+    const address = page.url();
+    await page.goBack();
+    await expect(page.getByTestId('page-me')).toHaveCount(0);
+    await expect(page.getByTestId('page-mems')).toBeVisible();
+    expect(page.url()).toBe(address);
+    // and again, from my page opened anew
+    await page.getByTestId('mems-setting').click();
+    await expect(page.getByTestId('page-me')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await expect(page.getByTestId('page-mems')).toBeVisible();
   });
 });
