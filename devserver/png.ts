@@ -131,7 +131,13 @@ const cache = new Map<string, Buffer>();
 export function pictureFor(path: string): Buffer {
   const hit = cache.get(path);
   if (hit) return hit;
-  const name = path.split('/').pop() ?? '';
+  const raw = path.split('/').pop() ?? '';
+  let name = raw;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    // a name that is not valid percent-encoding is taken as it stands
+  }
   let png: Buffer;
   if (name === 'default.png' || name === 'default_s.png') png = avatar(name === 'default.png' ? 120 : 40);
   else if (name === 'defaultEmail.png') png = envelope(120);

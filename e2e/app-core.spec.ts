@@ -310,6 +310,15 @@ test.describe('about screen', () => {
     await page.waitForTimeout(600);
     await expect(page.locator('#onetimeCopyright')).toHaveCount(1);
     await expect(page.getByTestId('about-version')).toContainText('3.2');
+    // the four social icons are the server's pictures
+    for (const name of ['Google+', 'Facebook', 'Twitter', 'LinkedIn']) {
+      const icon = page.getByTestId(`about-sns-${name}`).locator('img');
+      await expect(icon).toHaveAttribute(
+        'src',
+        new RegExp(`/img/sns_co/${encodeURIComponent(name).replace('+', '\\+')}\\.png$`),
+      );
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    }
 
     await page.getByTestId('about-back').click();
     await expect(page.locator('#onetimeCopyright')).toHaveCount(0);

@@ -70,7 +70,11 @@ export function createCopyrightCtrl(deps: CopyrightDeps) {
     site: PRODUCT_SITE,
     maker: MAKER_LINE,
     logo: `${deps.serviceUrl}/img/svg/ZyLwelcome.svg`,
-    icons: ['Google+', 'Facebook', 'Twitter', 'LinkedIn'],
+    /** The four social-network icons: the default server's pictures, also under a server-package domain. */
+    icons: ['Google+', 'Facebook', 'Twitter', 'LinkedIn'].map((name) => ({
+      name,
+      src: `${deps.serviceUrl}/img/sns_co/${encodeURIComponent(name)}.png`,
+    })),
 
     get ja(): boolean {
       return Number(param.me?.lng) === 2;

@@ -26,8 +26,15 @@ describe('about screen', () => {
     expect(w.ctrl.version).toBe('3.2');
   });
 
-  it('the logo comes from the default service, not a server-package domain', () => {
-    expect(world({}).ctrl.logo).toBe('http://svc.test/img/svg/ZyLwelcome.svg');
+  it('the logo and the social icons come from the default service, not a server-package domain', () => {
+    const { ctrl } = world({});
+    expect(ctrl.logo).toBe('http://svc.test/img/svg/ZyLwelcome.svg');
+    expect(ctrl.icons.map((i) => i.src)).toEqual([
+      'http://svc.test/img/sns_co/Google%2B.png',
+      'http://svc.test/img/sns_co/Facebook.png',
+      'http://svc.test/img/sns_co/Twitter.png',
+      'http://svc.test/img/sns_co/LinkedIn.png',
+    ]);
   });
 
   it.each([
