@@ -1,4 +1,4 @@
-// The test runner's `test` for every browser spec: as Playwright's, and it
+// The test runner's `test` for every browser test file: as Playwright's, and it
 // fails a test whose page broke its Content-Security-Policy (a violation is a
 // request the app needs and the policy blocks, or markup that should not run).
 import { test as base, expect } from '@playwright/test';
