@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
+import { registerChat } from './routes/chat';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, registerTestHooks } from './testHooks';
@@ -136,6 +137,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   });
 
   registerApi(app, ctx);
+  registerChat(app, ctx);
   registerSide(app, ctx);
   if (opts.testHooks) registerTestHooks(app, ctx, hooks, reset);
 
