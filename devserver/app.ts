@@ -69,6 +69,9 @@ export function buildServer(opts: ServerOptions): DevServer {
     hooks.log.length = 0;
     hooks.failRules.length = 0;
     relay.events.length = 0;
+    // No device of an earlier run stays connected, and a restart being acted out ends.
+    relay.outage(0);
+    relay.connections.length = 0;
     if (!fixture) return undefined;
     return applyFixture(state, fixture, (part, id, fields) =>
       part === 'members'

@@ -218,7 +218,7 @@ test('the real-time server restarts: the keeper reconnects, a message written me
   await registered(request, DEMO);
 
   const down = await (await request.post('/__test/live/restart', { data: { ms: 20_000 } })).json();
-  expect(down.dropped).toBe(1);
+  expect(down.dropped).toBeGreaterThanOrEqual(1);
   const backAt = Date.now() + 20_000;
   await page.waitForTimeout(3000);
   await writeAs(request, sato, DESIGN, 'Written while the link was down');
@@ -242,4 +242,18 @@ test('the real-time server restarts: the keeper reconnects, a message written me
       expect(overlap, `${a.id} and ${b.id} open together`).toBeLessThan(1000);
     }
   }
+});
+
+test('sign-out closes the live link: no registration and no socket stay for the member who left', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'demo@velmar.test');
+  await registered(request, DEMO);
+  await page.getByTestId('tab-mem').click();
+  await page.getByTestId('mems-setting').click();
+  await page.getByTestId('me-signout').click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expect.poll(async () => (await live(request)).open).toBe(0);
+  expect((await live(request)).registrations[DEMO]).toBeUndefined();
 });

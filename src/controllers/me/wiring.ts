@@ -1,7 +1,7 @@
 // My page and the about screen wired to the app's real services.
 import Cookies from 'js-cookie';
 import { applyDarkMode } from '@/app/darkMode';
-import { timers } from '@/app/timers';
+import { endRun } from '@/app/screenLoops';
 import { settings } from '@/config/settings';
 import { createCopyrightCtrl } from '@/controllers/me/about';
 import { createMypageCtrl } from '@/controllers/me/mypage';
@@ -22,7 +22,8 @@ export function useMypageCtrl() {
     upload: FileUploadService,
     files,
     auth: AuthService,
-    timers,
+    // Sign-out ends every named timer and the live link with the member's session.
+    timers: { reset: endRun },
     nav,
     dialogs,
     storage,
