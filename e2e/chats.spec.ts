@@ -157,9 +157,22 @@ test('a row opens its room once for a double tap; back returns to the list, whic
   await expect(row(page, DESIGN).getByTestId('chats-row-preview')).toHaveText('Back on the list?', {
     timeout: 5000,
   });
-  // The direct room opens under the other member's name.
+  // The direct room opens under the other member's name; a swipe to the right leaves it as well.
   await row(page, SATO).click();
   await expect(page.getByTestId('chat-title')).toHaveText('Sato');
+  await page.waitForTimeout(500); // let the push finish before the gesture
+  const { height } = page.viewportSize() ?? { height: 800 };
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  for (let x = 20; x <= 340; x += 40) await page.mouse.move(x, height / 2);
+  await page.mouse.up();
+  await expect(page.getByTestId('page-chat')).toHaveCount(0);
+  await writeAs(request, sato, DESIGN, 'After the swipe');
+  await expect(row(page, DESIGN).getByTestId('chats-row-preview')).toHaveText('After the swipe', {
+    timeout: 5000,
+  });
+  await row(page, TASK).click();
+  await expect(page.getByTestId('chat-title')).toHaveText('Prepare the quarterly report');
 });
 
 test.describe('reloads', () => {

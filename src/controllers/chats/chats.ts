@@ -517,6 +517,15 @@ export function createChatsCtrl(deps: ChatsDeps) {
     chatSearchAll(): void {
       if (deps.nav.knows('chatSearch.tpl')) void deps.nav.replace('chatSearch.tpl', { isUpd: 1 }, 'none');
     },
+    /** The message search, as `chatSearchAll` (no control of this screen calls it). */
+    sOpenMsgList(): void {
+      state.chatSearchAll();
+    },
+    /** This screen anew (no control of this screen calls it). */
+    menuOpenChat(): void {
+      globals.menuTab = 1;
+      void deps.nav.replace('chats.tpl', undefined, 'none');
+    },
     openBoard(): void {
       if (deps.nav.knows('board.tpl')) void deps.nav.push('board.tpl', {}, 'slide');
     },
