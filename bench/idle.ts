@@ -30,6 +30,7 @@ interface LogEntry {
   path: string;
   query: Record<string, unknown>;
   body: unknown;
+  /** When the bench drained it from the log (within a second of its arrival). */
   at: number;
 }
 interface Conn {
@@ -84,6 +85,31 @@ function longestOverlap(conns: Conn[], until: number): number {
   return longest;
 }
 
+/** Drains the stand-in's request log every second, stamping each entry, until stopped. */
+function drainLog(base: string): { stop(): Promise<LogEntry[]> } {
+  const out: LogEntry[] = [];
+  let running = true;
+  const drain = async () => {
+    const batch = await hook<Omit<LogEntry, 'at'>[]>(base, '/__test/requests?clear');
+    const at = Date.now();
+    for (const e of batch) out.push({ ...e, at });
+  };
+  const loop = (async () => {
+    while (running) {
+      await drain();
+      await sleep(1000);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      await drain();
+      return out;
+    },
+  };
+}
+
 /** Samples how many sockets are open, every 200 ms, until stopped; answers the most seen. */
 function sampleOpen(base: string): { stop(): Promise<number> } {
   let most = 0;
@@ -136,10 +162,11 @@ async function main(): Promise<void> {
     await hook(base, '/__test/requests?clear');
     const idleFrom = Date.now();
     const sampler = sampleOpen(base);
+    const drained = drainLog(base);
     await sleep(IDLE_MS);
     const mostOpen = await sampler.stop();
+    const log = await drained.stop();
     const idleTo = Date.now();
-    const log = await hook<LogEntry[]>(base, '/__test/requests?clear');
     const idleLive = await hook<Live>(base, '/__test/live');
     const perMinute = (n: number) => (n * 60_000) / (idleTo - idleFrom);
     const rest = (mId: string) => log.filter((e) => memberOf(e) === mId);

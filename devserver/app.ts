@@ -117,13 +117,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     const path = pathOf(req);
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
     if (!isAppFile(req)) {
-      hooks.log.push({
-        method: req.method,
-        path,
-        query: { ...(req.query as Rec) },
-        body: req.body ?? null,
-        at: Date.now(),
-      });
+      hooks.log.push({ method: req.method, path, query: { ...(req.query as Rec) }, body: req.body ?? null });
     }
     const rule = hooks.failRules.find((r) => r.path === path);
     if (!rule) return done();

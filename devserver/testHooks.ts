@@ -10,8 +10,6 @@ export interface LogEntry {
   path: string;
   query: Rec;
   body: unknown;
-  /** When it arrived (ms). */
-  at: number;
 }
 
 export type FailMode = 'fail' | 'hang' | 'garbage';
