@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { appOrigins, registerCors } from './cors';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
+import { registerChat } from './routes/chat';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
@@ -72,6 +73,9 @@ export function buildServer(opts: ServerOptions): DevServer {
     hooks.log.length = 0;
     hooks.failRules.length = 0;
     relay.events.length = 0;
+    // No device of an earlier run stays connected, and a restart being acted out ends.
+    relay.outage(0);
+    relay.connections.length = 0;
     if (!fixture) return undefined;
     return applyFixture(state, fixture, (part, id, fields) =>
       part === 'members'
@@ -126,6 +130,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   });
 
   registerApi(app, ctx);
+  registerChat(app, ctx);
   registerSide(app, ctx);
   if (opts.testHooks) registerTestHooks(app, ctx, hooks, reset);
 

@@ -12,6 +12,14 @@ export interface LiveEvent {
   args: unknown[];
 }
 
+/** One connection as the relay saw it: when it opened, whom it registered for, when it closed. */
+export interface LiveConnection {
+  id: string;
+  mId?: string;
+  opened: number;
+  closed?: number;
+}
+
 export interface Relay {
   /** Serves the relay on an existing HTTP server. */
   attach(server: http.Server): void;
@@ -23,15 +31,32 @@ export interface Relay {
   registrations(): Record<string, string[]>;
   /** Every event received, in order (kept for the test hooks). */
   events: LiveEvent[];
+  /** Every connection, in the order they opened (kept for the test hooks). */
+  connections: LiveConnection[];
+  /** Connections open now. */
+  openCount(): number;
+  /**
+   * Acts out a restart: every connection drops (as when the process dies) and
+   * new ones are refused for `ms`. Answers how many dropped.
+   */
+  outage(ms: number): number;
   close(): Promise<void>;
 }
 
 const MAX_EVENTS = 2000;
 
-export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
+export function createRelay(opts: { isMember(mId: string): boolean; now?: () => number }): Relay {
+  const now = opts.now ?? (() => Date.now());
+  let refuseUntil = 0;
   const io = SocketIO({ serveClient: false });
+  const engineOptions = {
+    // Handshakes are refused while a restart is acted out.
+    allowRequest: (_req: http.IncomingMessage, done: (err: string | null, ok: boolean) => void) =>
+      done(null, now() >= refuseUntil),
+  };
   const byMember = new Map<string, Set<string>>();
   const events: LiveEvent[] = [];
+  const connections: LiveConnection[] = [];
   let server: http.Server | undefined;
 
   const record = (event: string, socket: string, args: unknown[]) => {
@@ -62,6 +87,9 @@ export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
   };
 
   io.on('connection', (socket) => {
+    const seen: LiveConnection = { id: socket.id, opened: now() };
+    connections.push(seen);
+    if (connections.length > MAX_EVENTS) connections.splice(0, connections.length - MAX_EVENTS);
     socket.on('connected', (...args: unknown[]) => {
       record('connected', socket.id, args);
       const mId = args[0];
@@ -75,6 +103,7 @@ export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
         byMember.set(mId, set);
       }
       set.add(socket.id);
+      seen.mId = mId;
       socket.emit('connectBack', { val: 1, id: socket.id });
     });
     socket.on('connectClose', (...args: unknown[]) => {
@@ -89,6 +118,7 @@ export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
       if (typeof args[0] === 'string') push(args[0], args[1] as string | null | undefined);
     });
     socket.on('disconnect', () => {
+      seen.closed = now();
       for (const mId of [...byMember.keys()]) drop(mId, socket.id);
     });
   });
@@ -96,7 +126,7 @@ export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
   return {
     attach(srv) {
       server = srv;
-      io.attach(srv);
+      io.attach(srv, engineOptions);
     },
     listen(port, host) {
       const srv = http.createServer();
@@ -113,6 +143,15 @@ export function createRelay(opts: { isMember(mId: string): boolean }): Relay {
       return out;
     },
     events,
+    connections,
+    openCount: () => Object.keys(io.sockets.connected).length,
+    outage(ms) {
+      refuseUntil = now() + ms;
+      const open = Object.values(io.sockets.connected);
+      // The transport goes, not the namespace: the clients see a lost connection and try again.
+      for (const socket of open) (socket.conn as unknown as { close(): void }).close();
+      return open.length;
+    },
     close() {
       return new Promise((resolve) => {
         for (const socket of Object.values(io.sockets.connected)) socket.disconnect(true);

@@ -86,6 +86,8 @@ export interface State {
   /** pushed changes waiting for each member's next counter request */
   chatUpd: Record<string, Rec[]>;
   taskUpd: Record<string, Rec[]>;
+  /** message sequence numbers handed out for a send, not yet used: uId → the member and the message id */
+  chatIds: Record<string, { mId: string; rId: string }>;
   /** mail addresses a password reminder was asked for, in order */
   reminders: string[];
   uploads: Record<string, Upload>;
@@ -585,6 +587,7 @@ export function seed(now: Date, base: string, password: string): State {
     deviceTokens: {},
     chatUpd: {},
     taskUpd: {},
+    chatIds: {},
     reminders: [],
     uploads: {},
   };

@@ -121,11 +121,31 @@ export function registerTestHooks(
     return { sent: ctx.relay.push(b.to, sender, b.data ?? 2) };
   });
 
-  // The live link's registrations and the events it received.
+  // The live link's registrations, the events it received and its connections (open now, and each one's life).
   app.get('/__test/live', (req) => {
-    const out = { registrations: ctx.relay.registrations(), events: [...ctx.relay.events] };
-    if ((req.query as Rec).clear !== undefined) ctx.relay.events.length = 0;
+    const out = {
+      registrations: ctx.relay.registrations(),
+      events: [...ctx.relay.events],
+      open: ctx.relay.openCount(),
+      connections: ctx.relay.connections.map((c) => ({ ...c })),
+    };
+    if ((req.query as Rec).clear !== undefined) {
+      ctx.relay.events.length = 0;
+      ctx.relay.connections.splice(
+        0,
+        ctx.relay.connections.length,
+        ...ctx.relay.connections.filter((c) => c.closed === undefined),
+      );
+    }
     return out;
+  });
+
+  // {ms}: a restart of the real-time server: every connection drops and new ones are refused for `ms`.
+  app.post('/__test/live/restart', (req, reply) => {
+    const b = isRecord(req.body) ? req.body : {};
+    const ms = Number(b.ms);
+    if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) return reply.code(400).send({ error: 'ms' });
+    return { dropped: ctx.relay.outage(ms) };
   });
 
   // {path, count = 1, mode = 'fail'}: the next `count` requests to `path` fail, hang or answer garbage.

@@ -35,3 +35,55 @@ export const TAP_GUARD_MS = 350;
 export async function afterTapGuard(page: Page): Promise<void> {
   await page.waitForTimeout(TAP_GUARD_MS + 50);
 }
+
+/** The API key the stand-in accepts (the same default as the app's build). */
+export const API_KEY = process.env.VELMAR_API_KEY || 'VelmarDevKey0123456789abcdefABCD';
+export const DEMO_PASSWORD = process.env.VELMAR_DEMO_PASSWORD || 'velmar-demo';
+
+/** A member's own REST session, as their second device would hold it. */
+export interface Session {
+  mId: string;
+  sId: string;
+  sKey: string;
+}
+
+/** Signs `mail` in through the REST API, as another device of that member. */
+export async function signInAs(request: APIRequestContext, mail: string): Promise<Session> {
+  const res = await request.post(`/api/login/?key=${API_KEY}`, {
+    data: { method: 'Login', mail, pass: DEMO_PASSWORD },
+  });
+  const keys = (await res.json()) as Session;
+  expect(keys.mId).not.toBe('');
+  return keys;
+}
+
+/**
+ * Writes `text` into room `cId` (as the writer names it) through the writer's
+ * own session: fresh ids first, then the message. The stand-in then counts it
+ * unread for the others, queues the room's change for each member and
+ * signals their devices. Answers the stored ids.
+ */
+export async function writeAs(
+  request: APIRequestContext,
+  who: Session,
+  cId: string,
+  text: string,
+): Promise<{ uId: number; rId: string }> {
+  const url = `/api/chat/?key=${API_KEY}&hash=${who.mId}&sId=${who.sId}`;
+  const ids = (await (await request.post(url)).json()) as { uId: number; rId: string };
+  expect(ids.uId).toBeGreaterThan(0);
+  const stored = await (await request.post(url, { data: { uId: ids.uId, cId, msg: text } })).json();
+  expect(stored).toEqual(ids);
+  return ids;
+}
+
+/** What the real-time relay knows: registrations by member, connections open now, and every connection's life. */
+export interface LiveState {
+  registrations: Record<string, string[]>;
+  open: number;
+  connections: Array<{ id: string; mId?: string; opened: number; closed?: number }>;
+}
+
+export async function live(request: APIRequestContext): Promise<LiveState> {
+  return (await request.get('/__test/live')).json();
+}

@@ -3,6 +3,7 @@
 type Handle = ReturnType<typeof setInterval>;
 
 const handles = new Map<string, { handle: Handle; repeat: boolean }>();
+let onceSeq = 0;
 
 export const timers = {
   /** Runs `fn` every `ms` milliseconds under `name`, cancelling the name's earlier timer. */
@@ -18,6 +19,11 @@ export const timers = {
       fn();
     }, ms);
     handles.set(name, { handle, repeat: false });
+  },
+  /** Runs `fn` once after `ms` milliseconds under a name of its own (sign-out's reset cancels it too). */
+  once(fn: () => void, ms: number): void {
+    onceSeq += 1;
+    timers.after(`once:${onceSeq}`, fn, ms);
   },
   cancel(name: string): void {
     const entry = handles.get(name);

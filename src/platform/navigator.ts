@@ -185,6 +185,10 @@ export const nav = {
   options(): PageOptions {
     return (current?.options as PageOptions | undefined) ?? {};
   },
+  /** True when the page table has a page by that template name. */
+  knows(page: string): boolean {
+    return Object.hasOwn(pageTable, page);
+  },
   /** True when an element with that id is in the document (the one-time guards). */
   hasPage(id: string): boolean {
     return globalThis.document?.getElementById(id) != null;

@@ -6,6 +6,7 @@ import { calendarPages } from '@/tpl/calendar/pages';
 import { chatsPages } from '@/tpl/chats/pages';
 import { directoryPages } from '@/tpl/directory/pages';
 import { mePages } from '@/tpl/me/pages';
+import { roomPages } from '@/tpl/room/pages';
 import { signinPages } from '@/tpl/signin/pages';
 import { tasksPages } from '@/tpl/tasks/pages';
 
@@ -13,6 +14,7 @@ export const pages: PageTable = {
   ...signinPages,
   ...mePages,
   ...chatsPages,
+  ...roomPages,
   ...calendarPages,
   ...tasksPages,
   ...directoryPages,

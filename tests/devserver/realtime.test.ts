@@ -81,6 +81,41 @@ describe('real-time relay', () => {
     expect(hook.json()).toEqual({ sent: 1 });
   });
 
+  it('acts out a restart: connections drop, new ones are refused for the given time, then come again', async () => {
+    const s = io(url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 100,
+      randomizationFactor: 0,
+    });
+    sockets.push(s);
+    await next(s, 'connect');
+    const reasons: string[] = [];
+    s.on('disconnect', (r: string) => reasons.push(r));
+    let refused = 0;
+    s.on('connect_error', () => {
+      refused += 1;
+    });
+    const started = Date.now();
+    const hook = await server.app.inject({
+      method: 'POST',
+      url: '/__test/live/restart',
+      payload: { ms: 600 },
+    });
+    expect(hook.json()).toEqual({ dropped: 1 });
+    await next(s, 'reconnect');
+    // The transport went, so the client tried again by itself, and was refused until the time was up.
+    expect(reasons).toEqual(['transport close']);
+    expect(refused).toBeGreaterThanOrEqual(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
+    const live = (await server.app.inject({ method: 'GET', url: '/__test/live' })).json();
+    expect(live.open).toBe(1);
+    expect(live.connections).toHaveLength(2);
+    expect(live.connections[0].closed).toEqual(expect.any(Number));
+    expect(live.connections[1].closed).toBeUndefined();
+  });
+
   it('refuses to register an unknown member', async () => {
     const s = connect();
     const back = next<{ val: number }>(s, 'connectBack');

@@ -1,6 +1,6 @@
 // My page and the about screen wired to the app's real services.
 import { applyDarkMode } from '@/app/darkMode';
-import { timers } from '@/app/timers';
+import { endRun } from '@/app/screenLoops';
 import { settings } from '@/config/settings';
 import { createCopyrightCtrl } from '@/controllers/me/about';
 import { createMypageCtrl } from '@/controllers/me/mypage';
@@ -24,7 +24,8 @@ export function useMypageCtrl() {
     files,
     cropPreview: (picture) => cropSquare(picture),
     auth: AuthService,
-    timers,
+    // Sign-out ends every named timer and the live link with the member's session.
+    timers: { reset: endRun },
     nav,
     dialogs,
     storage,
