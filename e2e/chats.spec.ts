@@ -2,8 +2,9 @@
 // REST session, and the list follows through the live link (or by polling
 // alone for an account without it); tabs, rooms, reloads under failures, and
 // a restart of the real-time server.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clearRequests, live, requests, reset, type Session, signInAs, writeAs } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { clearRequests, live, requests, reset, type Session, signInAs, texts, writeAs } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -176,13 +177,14 @@ test('a row opens its room once for a double tap; back returns to the list, whic
 });
 
 test.describe('reloads', () => {
-  test('offline: the title tap says so and changes nothing', async ({ page, context }) => {
+  test('offline: the title tap says so and changes nothing', async ({ page, context, request }) => {
+    const offline = (await texts(request, 1))._viewTitle_offline;
     await signIn(page, 'demo@velmar.test');
     await context.setOffline(true);
     await page.getByTestId('chats-title').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
-    await expect(alert.locator('.alert-message')).toHaveText('You are offline.');
+    await expect(alert.locator('.alert-message')).toHaveText(offline);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(rows(page)).toHaveCount(6);
     await context.setOffline(false);

@@ -9,10 +9,17 @@ const NOW = new Date(2026, 11, 26, 10, 0, 0);
 
 let server: DevServer;
 let pushes: Array<[string[], string | null | undefined]>;
+const MAILS: Record<string, string> = {
+  [DEMO]: 'demo@velmar.test',
+  [SATO]: 'sato@velmar.test',
+  [KATO]: 'kato@velmar.test',
+};
+const sessions = new Map<string, Keys>();
 
 beforeEach(() => {
   server = buildServer({ apiKey: KEY, demoPassword: 'secret-pass', now: () => NOW });
   pushes = [];
+  sessions.clear();
   const relayChange = server.relay.push;
   server.relay.push = (to, sender, data) => {
     pushes.push([[to], sender]);
@@ -57,9 +64,18 @@ async function write(k: Keys, cId: string, msg: string) {
   return { ids, stored: await post(k, { uId: ids.uId, cId, msg }) };
 }
 
+/** The member's counters, asked through a session of their own. */
 async function counts(mId: string) {
+  let k = sessions.get(mId);
+  if (!k) {
+    k = await signIn(MAILS[mId]);
+    sessions.set(mId, k);
+  }
   return (
-    await server.app.inject({ method: 'GET', url: `/api/ntcNum/?key=${KEY}&mId=${mId}&xId=c&v=3` })
+    await server.app.inject({
+      method: 'GET',
+      url: `/api/ntcNum/?key=${KEY}&mId=${mId}&sId=${k.sId}&xId=c&v=3`,
+    })
   ).json();
 }
 
