@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAppFiles } from './appFiles';
 import type { Ctx } from './context';
 import { appOrigins, registerCors } from './cors';
 import { createRelay, type Relay } from './realtime';
@@ -135,7 +136,9 @@ export function buildServer(opts: ServerOptions): DevServer {
   if (opts.testHooks) registerTestHooks(app, ctx, hooks, reset);
 
   if (distDir) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // `reply.sendFile` for the pictures the build holds; the app's own files below.
+    app.register(fastifyStatic, { root: distDir, serve: false });
+    registerAppFiles(app, distDir);
   } else {
     app.get('/', (_req, reply) =>
       reply
