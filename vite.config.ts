@@ -20,6 +20,14 @@ function followStandInPorts(): void {
 
 const customElements = new Set(['ion-tab-bar', 'ion-tab-button', 'ion-nav']);
 
+/**
+ * Ionic's component modules (and our one-module-per-element wrappers over them)
+ * only define things when called: declared free of side effects, a chunk keeps
+ * only the elements its pages use instead of every Ionic component.
+ */
+const SIDE_EFFECT_FREE =
+  /node_modules[\\/]@ionic[\\/](core[\\/]components|vue)[\\/]|src[\\/]platform[\\/]ionic[\\/]/;
+
 export default defineConfig(({ mode }) => {
   const fileEnv = loadEnv(mode, process.cwd(), 'VITE_');
   // Settings from .env files win over the stand-in's ports, as explicit settings do.
@@ -42,6 +50,11 @@ export default defineConfig(({ mode }) => {
       cspPlugin(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { chunkSizeWarningLimit: 2500 },
+    build: {
+      chunkSizeWarningLimit: 2500,
+      rollupOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.test(id) },
+      },
+    },
   };
 });

@@ -234,6 +234,23 @@ test.describe('my page', () => {
     expect((await requests(request)).filter((r) => r.path === '/api/me/')).toHaveLength(1);
   });
 
+  test('with the network gone, a refusal is still shown to the member', async ({
+    page,
+    request,
+    context,
+  }) => {
+    // The dialogs' code arrives after the first screen; it must be there before the network goes.
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await context.setOffline(true);
+    await top(page).getByTestId('me-form-name').fill('');
+    await top(page).getByTestId('me-save').click();
+    await closeAlert(page, (await texts(request, 1))._viewTitle_voidErr);
+    await expect(top(page).getByTestId('me-form-name')).toHaveValue('');
+  });
+
   test('a picked picture is uploaded and shown; a failed upload is reported', async ({ page, request }) => {
     await reset(request);
     await page.goto('/');

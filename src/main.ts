@@ -1,40 +1,45 @@
-import { IonicVue } from '@ionic/vue';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { createApp } from 'vue';
 import App from '@/App.vue';
 import { installDirectives } from '@/app/directives';
 import { followMemberLanguage, loadLocale } from '@/app/locale';
+import { pagesAfter } from '@/app/pageGate';
 import { startPage } from '@/app/startPage';
 import { deviceLanguageNumber } from '@/config/languages';
 import { installBackHandling } from '@/platform/backButton';
 import { device } from '@/platform/device';
-import { setDialogLabels } from '@/platform/dialogs';
+import { preloadDialogs, setDialogLabels } from '@/platform/dialogs';
 import { nav, setPageTable } from '@/platform/navigator';
 import { jaEn, param } from '@/services/store';
 import { leaveFrom, pages, swipeBackOff } from '@/tpl/pages';
+import { signinPages } from '@/tpl/signin/pages';
 import '@/styles/app.css';
 import '@/styles/dark.css';
 
-setPageTable(pages, swipeBackOff);
+// The start locale's data load alongside the first page; pages that show dates wait for them.
+const localeReady = loadLocale().catch((e: unknown) => console.error('date locale not loaded', e));
+setPageTable(pagesAfter(pages, localeReady, new Set(Object.keys(signinPages))), swipeBackOff);
 installBackHandling(nav, leaveFrom);
 setDialogLabels(() => ({ ok: 'OK', cancel: jaEn('キャンセル', 'Cancel') }));
 
 // The start page's own steps (dark class, change flag, push) run from page load.
 startPage();
 
-async function main(): Promise<void> {
-  try {
-    await loadLocale();
-  } catch (e) {
-    console.error('date locale not loaded', e);
-  }
-  followMemberLanguage({
-    lng: () => param.me?.lng,
-    textsLang: () => deviceLanguageNumber(device.languageTag()) ?? 1,
-    root: document.documentElement,
-  });
-  const app = createApp(App).use(IonicVue);
-  installDirectives(app);
-  app.mount('#app');
-}
+followMemberLanguage({
+  lng: () => param.me?.lng,
+  textsLang: () => deviceLanguageNumber(device.languageTag()) ?? 1,
+  root: document.documentElement,
+});
 
-void main();
+// Ionic's config and mode; the elements are defined by the components that use them.
+document.documentElement.classList.add('ion-ce');
+initializeIonic();
+const app = createApp(App);
+installDirectives(app);
+app.mount('#app');
+
+// The dialogs' code, once the first screen has had its turn (so they open even
+// when the network is gone by the time one is needed).
+if (typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => void preloadDialogs(), { timeout: 3000 });
+else setTimeout(() => void preloadDialogs(), 1000);

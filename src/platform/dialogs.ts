@@ -1,6 +1,7 @@
 // Alert and confirm dialogs, always titled "Velmar©", and the busy spinner.
 // Messages are shown as plain text (Ionic renders them without markup).
-import { alertController, loadingController } from '@ionic/vue';
+// The dialog and spinner elements are loaded the first time one is needed,
+// or earlier through `preloadDialogs` once the first screen stands.
 
 export const DIALOG_TITLE = 'Velmar©';
 
@@ -23,8 +24,29 @@ export interface Dialogs {
   confirm(text: string): Promise<boolean>;
 }
 
+type Elements = typeof import('@/platform/dialogElements');
+let elements: Promise<Elements> | undefined;
+
+/** The dialog elements, loaded once; a failed load is tried again at the next dialog. */
+function dialogElements(): Promise<Elements> {
+  elements ??= import('@/platform/dialogElements').catch((e: unknown) => {
+    elements = undefined;
+    throw e;
+  });
+  return elements;
+}
+
+/** Loads the dialog and spinner elements ahead of their first use; a failure is left to that use. */
+export function preloadDialogs(): Promise<void> {
+  return dialogElements().then(
+    () => {},
+    () => {},
+  );
+}
+
 const ionicDialogs: Dialogs = {
   async alert(text) {
+    const { alertController } = await dialogElements();
     const a = await alertController.create({
       header: DIALOG_TITLE,
       message: text,
@@ -36,6 +58,7 @@ const ionicDialogs: Dialogs = {
     await a.onDidDismiss();
   },
   async confirm(text) {
+    const { alertController } = await dialogElements();
     const a = await alertController.create({
       header: DIALOG_TITLE,
       message: text,
@@ -73,6 +96,7 @@ export const spinner = {
   show(message?: string): Promise<void> {
     if (loading || pending) return pending ?? Promise.resolve();
     pending = (async () => {
+      const { loadingController } = await dialogElements();
       const el = await loadingController.create({ message, spinner: 'crescent' });
       loading = el;
       await el.present();

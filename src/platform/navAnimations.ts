@@ -1,7 +1,7 @@
 // Page transitions of the navigator: a horizontal slide (pushes, pops, swipe
 // back) and a bottom-up lift. Both also play backwards, which is how the nav
 // pops a page that was pushed with them.
-import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/vue';
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/core/components';
 
 interface TransitionOpts {
   enteringEl: HTMLElement;

@@ -1,7 +1,7 @@
 // The app's navigator verbs over the one `ion-nav` stack (rendered by AppNav).
 // Pages are named by template name ('chats.tpl', ...) and looked up in the page
 // table the app hands over at start-up (`setPageTable`).
-import type { AnimationBuilder } from '@ionic/vue';
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { Component } from 'vue';
 import { liftAnimation, slideAnimation } from '@/platform/navAnimations';
 import type { NavDelegate, NavView, PageRef } from '@/platform/navDelegate';
