@@ -1,12 +1,16 @@
 // Pieces the benchmarks share: a build of the app on free ports, the stand-in
-// serving it (with its test hooks), and Debian's chromium with a phone context.
-import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+// serving it (with its test hooks), Debian's chromium with a phone context and
+// CPU (and network) throttling, in-page marks for "this is on screen", and the
+// figures.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 
 const run = promisify(execFile);
 
@@ -40,6 +44,8 @@ async function waitFor(url: string, ms: number): Promise<void> {
 export interface StandIn {
   base: string;
   ports: { http: number; rt: number; s3: number };
+  /** The build it serves. */
+  dist: string;
   stop(): Promise<void>;
 }
 
@@ -67,6 +73,7 @@ export async function startStandIn(): Promise<StandIn> {
   return {
     base,
     ports,
+    dist,
     async stop() {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
       if (process.env.BENCH_KEEP) console.error(`kept ${dist}`);
@@ -75,24 +82,9 @@ export async function startStandIn(): Promise<StandIn> {
   };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 /** Debian's chromium, with the flags of the end-to-end suite. */
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
 /** A fresh phone context (390×844) with the page slowed 4× as a mid-range phone. */
@@ -107,6 +99,20 @@ export async function phone(
   return { context, page };
 }
 
+/** A slow phone network, as DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_NETWORK = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** Slows the page's network down to `SLOW_NETWORK` (Chrome DevTools Protocol). */
+export async function throttleNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+}
+
 /** Hook calls on the stand-in. */
 export async function hook<T>(base: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${base}${path}`, {
@@ -116,6 +122,84 @@ export async function hook<T>(base: string, path: string, body?: unknown): Promi
   });
   return (await res.json()) as T;
 }
+
+/** Something to see: all of these selectors match an element that is laid out and visible. */
+export type Marks = Record<string, readonly string[]>;
+
+/**
+ * From every navigation on, notes for each mark the time (ms since the
+ * navigation started) of the first animation frame in which all its elements
+ * are on screen; `shownAt` reads it.
+ */
+export async function watchMarks(page: Page, marks: Marks): Promise<void> {
+  // Plain text, not a function: the page must not depend on how this file was compiled.
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(marks)};
+      const shown = (window.__marks = {});
+      const onScreen = (selector) => {
+        const el = document.querySelector(selector);
+        if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      };
+      const frame = (t) => {
+        let open = false;
+        for (const [name, selectors] of Object.entries(wanted)) {
+          if (name in shown) continue;
+          if (selectors.every(onScreen)) shown[name] = t;
+          else open = true;
+        }
+        if (open) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`,
+  });
+}
+
+/** Waits for a mark of the current document and gives its time. */
+export async function shownAt(page: Page, mark: string, timeout = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[name],
+    mark,
+    { timeout, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+export interface ScriptLoad {
+  url: string;
+  /** Bytes of the file itself. */
+  raw: number;
+  /** Bytes of its body as it came over the wire (after the server's compression). */
+  wire: number;
+}
+
+/** The JavaScript files the document had received completely by `until` (ms since navigation). */
+export async function scriptsLoadedBy(page: Page, until: number): Promise<ScriptLoad[]> {
+  return page.evaluate(
+    (end) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= end)
+        .map((e) => ({ url: e.name, raw: e.decodedBodySize, wire: e.encodedBodySize })),
+    until,
+  );
+}
+
+/** Gzip size (level 9) of a served file of the build. */
+export function gzipSizeOf(dist: string, url: string): number {
+  return gzipSync(readFileSync(join(dist, new URL(url).pathname)), { level: 9 }).length;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number): string => `${Math.round(value)} ms`;
 
 export function budgetLine(name: string, met: boolean, detail: string): string {
   return `${met ? 'MET    ' : 'NOT MET'}  ${name}: ${detail}`;
