@@ -1,3 +1,6 @@
+// The app's global styles first, so each component's own styles come after them.
+import '@/styles/app.css';
+import '@/styles/dark.css';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { createApp } from 'vue';
 import App from '@/App.vue';
@@ -13,8 +16,6 @@ import { nav, setPageTable } from '@/platform/navigator';
 import { jaEn, param } from '@/services/store';
 import { leaveFrom, pages, swipeBackOff } from '@/tpl/pages';
 import { signinPages } from '@/tpl/signin/pages';
-import '@/styles/app.css';
-import '@/styles/dark.css';
 
 // The start locale's data load alongside the first page; pages that show dates wait for them.
 const localeReady = loadLocale().catch((e: unknown) => console.error('date locale not loaded', e));
