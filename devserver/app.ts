@@ -6,9 +6,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAppFiles } from './appFiles';
 import type { Ctx } from './context';
 import { appOrigins, registerCors } from './cors';
+import { type ObjectStore, registerCognito, registerObjectHooks } from './objectStore';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
+import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
+import { registerFiles } from './routes/files';
+import { registerNotices } from './routes/notices';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
@@ -30,6 +34,10 @@ export interface ServerOptions {
   now?: () => Date;
   /** Further web origins allowed to read answers (besides the stand-in's own and the phone builds'). */
   appOrigins?: readonly string[];
+  /** The object store the app puts files in; none: uploads are never found. */
+  objects?: ObjectStore;
+  /** The identity pool id whose credentials `/__cognito` hands out; none: no identity pool. */
+  identityPoolId?: string;
 }
 
 export interface DevServer {
@@ -64,6 +72,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     relay,
     now,
     relayChange: (ids, sender) => ids.reduce((n, id) => n + relay.push(id, sender), 0),
+    objects: opts.objects,
   };
   const hooks: HookState = { log: [], failRules: [], hung: new Set() };
 
@@ -133,7 +142,14 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerApi(app, ctx);
   registerChat(app, ctx);
   registerSide(app, ctx);
-  if (opts.testHooks) registerTestHooks(app, ctx, hooks, reset);
+  registerNotices(app, ctx);
+  registerBoard(app, ctx);
+  registerFiles(app, ctx);
+  if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
+  if (opts.testHooks) {
+    registerTestHooks(app, ctx, hooks, reset);
+    if (opts.objects) registerObjectHooks(app, opts.objects);
+  }
 
   if (distDir) {
     // `reply.sendFile` for the pictures the build holds; the app's own files below.

@@ -1,6 +1,7 @@
 // What every route of the stand-in shares: the state, the settings and the checks
 // the real server makes on each request.
 import type { FastifyRequest } from 'fastify';
+import type { ObjectStore } from './objectStore';
 import type { Relay } from './realtime';
 import type { Member, State } from './seed';
 
@@ -15,6 +16,8 @@ export interface Ctx {
   now(): Date;
   /** Signals a change to each member, as the writing member's device would after a write. */
   relayChange(memberIds: string[], sender?: string | null): number;
+  /** The object store the app puts files in (board files); absent: no object is ever found. */
+  objects?: ObjectStore;
 }
 
 /**

@@ -1,6 +1,8 @@
 // The demo organisation the stand-in server starts with, and the shape of its
 // in-memory state. Dates are relative to the moment of seeding so that "today"
 // always has something to show.
+import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
+import { moreNotices } from './seeds/notices';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;
@@ -91,6 +93,16 @@ export interface State {
   /** mail addresses a password reminder was asked for, in order */
   reminders: string[];
   uploads: Record<string, Upload>;
+  /** InfoBoard posts, their comments and registered files */
+  board: Record<string, BoardPost>;
+  boardComments: Record<string, BoardComment>;
+  boardFiles: Record<string, BoardFile>;
+  /** phone pushes asked for after board posts, in order */
+  boardPushes: Rec[];
+  /** ids of stored chat files deleted by their senders */
+  deletedFiles: string[];
+  /** Android's temporary viewable copies: token → owner and file */
+  tempCopies: Record<string, { mId: string; fileid: string }>;
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -548,6 +560,8 @@ export function seed(now: Date, base: string, password: string): State {
     },
   };
 
+  Object.assign(notices, moreNotices(at, { demo: DEMO, sato: SATO, kato: KATO }));
+
   const autoNotices: Record<string, AutoNotice> = {
     a1000000000001: {
       nId: 'a1000000000001',
@@ -590,5 +604,9 @@ export function seed(now: Date, base: string, password: string): State {
     chatIds: {},
     reminders: [],
     uploads: {},
+    ...boardSeed(at, { org: ORG_ID, demo: DEMO, sato: SATO, kato: KATO }),
+    boardPushes: [],
+    deletedFiles: [],
+    tempCopies: {},
   };
 }

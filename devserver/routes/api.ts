@@ -159,7 +159,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (!m) return {};
     const nId = queryField(req, 'nId');
     if (nId) {
-      const n = own(state.autoNotices, nId);
+      // An automatic notice, or an entry of the notice history.
+      const n = own(state.autoNotices, nId) ?? own(state.notices, nId);
       if (!n || n.toId !== m.mId) return {};
       n.status = 1;
       return { result: 1 };

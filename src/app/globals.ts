@@ -26,6 +26,8 @@ export const globals = reactive({
   holidayArr: undefined as Holiday[] | undefined,
   /** The chat list's badge poller, once the chat list has run in this start. */
   updateNtc: undefined as (() => void) | undefined,
+  /** The InfoBoard badge: the board screen and the chat list's board button show the same count (0: none). */
+  boardNum: 0,
 });
 
 /**
@@ -62,6 +64,7 @@ export function resetGlobals(): void {
     taskFileId: '',
     holidayArr: undefined,
     updateNtc: undefined,
+    boardNum: 0,
   });
   signals = 0;
 }

@@ -81,4 +81,32 @@ export const NtcAutoService = {
     );
     (param as { auto?: unknown }).auto = '';
   },
+
+  /**
+   * Marks notice `nId` read like `putData`, for callers that must tell the
+   * member when it did not happen: rejects while offline, when the request
+   * fails and when the server refuses (an empty answer); empties `auto` on
+   * success.
+   */
+  async markRead(nId: string, ivId = ''): Promise<void> {
+    if (!nId) throw new Error('no notice id');
+    if (!device.isOnline()) throw new Offline();
+    const answer = await memberGet(utils.API_NTCAUT, { nId, ivId });
+    if (isRefusal(answer)) throw new Error('refused');
+    (param as { auto?: unknown }).auto = '';
+  },
 };
+
+/** The rejection of a request that was not sent because the device is offline. */
+export class Offline extends Error {
+  constructor() {
+    super('offline');
+    this.name = 'Offline';
+  }
+}
+
+/** An answer by which the server refuses: nothing, or an empty record. */
+export function isRefusal(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '') return true;
+  return isRecord(answer) && Object.keys(answer).length === 0;
+}

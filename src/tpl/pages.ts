@@ -2,6 +2,7 @@
 // Each entry loads its page the first time it opens, so every page is its own
 // chunk.
 import type { PageTable } from '@/platform/navigator';
+import { boardPages } from '@/tpl/board/pages';
 import { calendarPages } from '@/tpl/calendar/pages';
 import { chatsPages } from '@/tpl/chats/pages';
 import { directoryPages } from '@/tpl/directory/pages';
@@ -14,6 +15,7 @@ export const pages: PageTable = {
   ...signinPages,
   ...mePages,
   ...chatsPages,
+  ...boardPages,
   ...roomPages,
   ...calendarPages,
   ...tasksPages,

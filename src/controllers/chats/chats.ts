@@ -6,12 +6,22 @@ import { reactive } from 'vue';
 import { type BadgeScreen, type Banner, createUpdateNtc, NO_BANNER } from '@/app/badgePoller';
 import { CHAT_POLL_MS, type Keeper } from '@/app/screenLoops';
 import { UPDATE_NOTICE } from '@/app/startupPoller';
+import type { FilesPanel } from '@/controllers/chats/filesPanel';
+import {
+  chatListAdmits,
+  type NoticePanel,
+  type NoticePanelOptions,
+  type NoticeView,
+} from '@/controllers/chats/noticePanel';
 import { moment } from '@/filters/dates';
 import type { Animation } from '@/platform/navigator';
 import { escapeHtml } from '@/render/escape';
+import { boardBadge } from '@/services/board';
 import { totalBadge } from '@/services/ntc';
 import type { Param } from '@/services/store';
 import type { ChatListEntry, NtcCounts } from '@/services/types';
+
+export { boardBadge };
 
 export const PAGE_ID = 'onetimeChats';
 /** The 3-minute refresh. */
@@ -25,6 +35,8 @@ export const PULL_PX = 280;
 export const FLASH_MS = 2500;
 export const BOARD_COUNT_MS = 3500;
 export const PREFETCH_MS = 300;
+/** After "read all", the badges are fetched anew this much later. */
+export const READ_ALL_COUNTS_MS = 250;
 /**
  * A reload still unanswered after this long no longer holds back the next one
  * (its reply, should it come after all, is then older than the next one's).
@@ -50,8 +62,14 @@ export interface ChatsDeps {
     menuTab: number;
     chatId: string;
     autoNotify: number;
+    /** The InfoBoard badge every board button shows (0: none). */
+    boardNum: number;
     updateNtc?: () => void;
   };
+  /** The notice-history panel, with the chat list's tabs and openers. */
+  makeNoticePanel(options: NoticePanelOptions): NoticePanel;
+  /** The recent-files panel. */
+  makeFilesPanel(): FilesPanel;
   /** `ChatService`: `get` without fields answers the room list. */
   chat: { get(): Sent };
   ntc: { getData(scope: string): Promise<void> };
@@ -123,13 +141,6 @@ export function roomsOfTab(rooms: readonly ChatListEntry[], tab: Tab): ChatListE
 export function rowDatePattern(ja: boolean, today: unknown): string {
   if (!ja) return 'M/D HH:mm A';
   return today ? '今日 HH:mm A' : 'M月D日 HH:mm A';
-}
-
-/** The answer of the board count: the count to show (0 hides the badge), or undefined to change nothing. */
-export function boardBadge(answer: unknown): number | undefined {
-  const n = typeof answer === 'number' ? answer : typeof answer === 'string' ? Number(answer) : Number.NaN;
-  if (!Number.isFinite(n) || (typeof answer === 'string' && answer.trim() === '')) return undefined;
-  return n >= 1 ? Math.floor(n) : 0;
 }
 
 /** Member ids listed by the store's tasks, groups and projects that are neither in `m` nor cached. */
@@ -343,11 +354,51 @@ export function createChatsCtrl(deps: ChatsDeps) {
     deps.boardCount().then(
       (answer) => {
         const n = boardBadge(answer);
-        if (n !== undefined && alive) state.boardNum = n;
+        if (n !== undefined && alive) globals.boardNum = n;
       },
       () => {},
     );
   }
+
+  /** What a tapped notice opens: the board on its post, the calendar on its schedule, or its room. */
+  function openNotice(n: NoticeView | { cId?: unknown; start?: unknown }): void {
+    const cId = String(n.cId ?? '');
+    const kind = cId.charAt(0);
+    if (kind === 'o') {
+      state.openBoard(cId);
+      return;
+    }
+    if (kind === 't') {
+      if (globals.isOpenCalWin !== 0) return;
+      globals.isOpenCalWin = 1;
+      timers.cancel(UPDATE_NEW_CHAT);
+      timers.cancel(UPDATE_NOTICE);
+      globals.chatId = '';
+      globals.menuTab = 2;
+      void deps.nav.replace('calWeek.tpl', { opt: cId, start: n.start ?? '' }, 'slide');
+      return;
+    }
+    deps.openRoom(cId);
+  }
+
+  /** After "read all": the room list shows no unread marks, and the badges are fetched anew. */
+  function afterReadAll(): void {
+    for (const r of param.c ?? []) r.num = 0;
+    state.chats = [...(param.c ?? [])];
+    timers.once(() => {
+      deps.ntc.getData('c').then(
+        () => {
+          if (!alive) return;
+          showCounts();
+          state.numRgt = 0;
+        },
+        () => {},
+      );
+    }, READ_ALL_COUNTS_MS);
+  }
+
+  const notices = deps.makeNoticePanel({ admits: chatListAdmits, open: openNotice, afterReadAll });
+  const files = deps.makeFilesPanel();
 
   const state = reactive({
     /** The shown rooms: those of `c` that pass the current tab, in the order of `c`. */
@@ -366,10 +417,17 @@ export function createChatsCtrl(deps: ChatsDeps) {
     showFiles: 0,
     isAws: 0,
     perferSize: '',
-    /** The board button's badge (0: none). */
-    boardNum: 0,
+    /** The board button's badge (0: none), shared with the board screen. */
+    get boardNum(): number {
+      return globals.boardNum;
+    },
     notifTitle: '',
+    notifHint: '',
     filesTitle: '',
+    filesHint: '',
+    filesKeyHint: '',
+    notices,
+    files,
 
     /** The open step. */
     open(): void {
@@ -386,6 +444,8 @@ export function createChatsCtrl(deps: ChatsDeps) {
       state.showChat = 1;
       state.showNotif = 0;
       state.showFiles = 0;
+      notices.clear();
+      files.close();
       // The no-data text follows the whole list here, whatever the tab shows.
       state.chatNo = param.c?.length ? '' : jaEn('チャットがありません', 'No Data');
       deps.applyDarkMode(param.me?.appDark);
@@ -427,8 +487,11 @@ export function createChatsCtrl(deps: ChatsDeps) {
       if (state.isAws === 1 && Number(param.me?.online) === 1) timers.once(requestBoardCount, BOARD_COUNT_MS);
       timers.once(prefetchMembers, PREFETCH_MS);
 
-      state.notifTitle = jaEn('お知らせ', 'Notices');
-      state.filesTitle = jaEn('最近のファイル', 'Recent files');
+      state.notifTitle = jaEn('全般 - 通知履歴', 'Notification History');
+      state.notifHint = jaEn('※右スワイプで閉じる', 'Swap to close.');
+      state.filesTitle = '最近のファイル一覧';
+      state.filesHint = jaEn('※右スワイプで閉じる', 'Swap to close.');
+      state.filesKeyHint = jaEn('ファイル名検索', 'File Name');
       globals.isOpenCalWin = 0;
     },
 
@@ -526,28 +589,56 @@ export function createChatsCtrl(deps: ChatsDeps) {
       globals.menuTab = 1;
       void deps.nav.replace('chats.tpl', undefined, 'none');
     },
-    openBoard(): void {
-      if (deps.nav.knows('board.tpl')) void deps.nav.push('board.tpl', {}, 'slide');
+    /** The board screen, lifted in over the list, on post `bId` when one is given. */
+    openBoard(bId?: unknown): void {
+      if (!deps.nav.knows('board.tpl')) return;
+      const options = typeof bId === 'string' && bId !== '' ? { bId } : {};
+      void deps.nav.push('board.tpl', options, 'lift');
     },
-    openNotif(): void {
-      const opening = !state.showNotif;
-      state.showNotif = opening ? 1 : 0;
+    /** The notice bell (no tab) toggles the panel; a tab button shows that tab. */
+    openNotif(tab?: unknown): void {
+      if (tab !== undefined) {
+        notices.load(toTab(tab));
+        return;
+      }
+      if (state.showNotif) {
+        state.closeNotif();
+        return;
+      }
+      state.showChat = 0;
       state.showFiles = 0;
-      state.showChat = opening ? 0 : 1;
+      files.close();
+      state.showNotif = 1;
+      notices.load(1);
     },
     closeNotif(): void {
       state.showNotif = 0;
       state.showChat = 1;
+      notices.clear();
     },
+    openNotifChat(n: NoticeView): void {
+      notices.openNotifChat(n);
+    },
+    readNtfAll(): void {
+      notices.readNtfAll();
+    },
+    /** The recent-files button toggles its panel. */
     openFiles(): void {
-      const opening = !state.showFiles;
-      state.showFiles = opening ? 1 : 0;
+      files.sKey = '';
+      if (state.showFiles) {
+        state.closeFiles();
+        return;
+      }
+      state.showChat = 0;
       state.showNotif = 0;
-      state.showChat = opening ? 0 : 1;
+      notices.clear();
+      state.showFiles = 1;
+      files.open();
     },
     closeFiles(): void {
       state.showFiles = 0;
       state.showChat = 1;
+      files.close();
     },
   });
   return state;

@@ -6,17 +6,23 @@ import { screenLoops } from '@/app/screenLoops';
 import { timers } from '@/app/timers';
 import { utils } from '@/config/utils';
 import { createChatsCtrl } from '@/controllers/chats/chats';
+import { createFilesPanel } from '@/controllers/chats/filesPanel';
+import { createNoticePanel, type NoticePanelOptions } from '@/controllers/chats/noticePanel';
 import { openRoom } from '@/controllers/room/open';
 import { device } from '@/platform/device';
+import { dialogs } from '@/platform/dialogs';
+import { fileBrowserOptions, fileViewer } from '@/platform/fileViewer';
 import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
-import { http } from '@/services/http';
+import { BoardRequests } from '@/services/board';
+import { FilesService, sessionAddress, storageAddress } from '@/services/files';
 import { MemSingleService } from '@/services/mem';
-import { NtcNumService } from '@/services/ntc';
+import { NtcAutoService, NtcNumService } from '@/services/ntc';
+import { NtcHistoryService } from '@/services/ntcHistory';
 import { OnlineService } from '@/services/online';
 import { ChatService } from '@/services/resources';
-import { storedMemberId, storedSessionId } from '@/services/session';
-import { param } from '@/services/store';
+import { storedSessionIdCookieFirst, storedSessionKey } from '@/services/session';
+import { isJa, lg, param } from '@/services/store';
 
 let jaLoaded: Promise<unknown> | null = null;
 
@@ -33,15 +39,42 @@ function setDateLocale(ja: boolean): void {
   );
 }
 
-function boardCount(): Promise<unknown> {
-  const me = param.me;
-  return http.get(`${utils.API_URL}/api/board/`, {
-    mode: 'getNum',
-    key: utils.API_KEY,
-    mId: storedMemberId(),
-    sId: storedSessionId(),
-    bId: me?.bId ?? '',
-    share: me?.shareBoard === undefined ? '' : String(me.shareBoard),
+/**
+ * A notice-history panel wired to the real services, with the screen's own
+ * tabs and openers (shared with the other screens' notice panels).
+ */
+export function useNoticePanel(options: NoticePanelOptions, xId = 'c') {
+  return createNoticePanel(
+    {
+      fetchHistory: () => NtcHistoryService.query(xId),
+      markRead: (nId) => NtcAutoService.markRead(nId),
+      dialogs,
+      device,
+      offlineGuard: screenLoops.offlineGuard,
+      ja: isJa,
+      apiUrl: () => utils.API_URL,
+      later: timers.once,
+    },
+    options,
+  );
+}
+
+function useFilesPanel() {
+  return createFilesPanel({
+    param,
+    list: FilesService.list,
+    remove: FilesService.remove,
+    storageAddress: (entry) => storageAddress(entry, storedSessionIdCookieFirst()),
+    sessionAddress: (fileId) => sessionAddress(fileId, storedSessionIdCookieFirst(), storedSessionKey()),
+    viewer: fileViewer,
+    temporaryCopy: FilesService.temporaryCopy,
+    removeTemporaryCopy: FilesService.removeTemporaryCopy,
+    browserOptions: fileBrowserOptions,
+    dialogs,
+    plainAlert: (text) => globalThis.alert?.(text),
+    userAgent: () => device.userAgent(),
+    lg,
+    later: timers.once,
   });
 }
 
@@ -49,11 +82,13 @@ export function useChatsCtrl() {
   return createChatsCtrl({
     param,
     globals,
+    makeNoticePanel: (options) => useNoticePanel(options),
+    makeFilesPanel: useFilesPanel,
     chat: { get: () => ChatService.get() },
     ntc: NtcNumService,
     mem: MemSingleService,
     online: OnlineService,
-    boardCount,
+    boardCount: BoardRequests.count,
     nav,
     loops: screenLoops,
     timers,

@@ -10,6 +10,9 @@ import {
   rowDatePattern,
   suggestState,
 } from '@/controllers/chats/chats';
+import { createFilesPanel, type FilesPanelDeps } from '@/controllers/chats/filesPanel';
+import { createNoticePanel, type NoticePanelDeps } from '@/controllers/chats/noticePanel';
+import type { NtcRecord } from '@/render/notice';
 import type { Param } from '@/services/store';
 import type { ChatListEntry } from '@/services/types';
 
@@ -70,9 +73,53 @@ function setup(
   const device = { online: true, isOnline: () => device.online };
   const alerts: string[] = [];
   let now = NOW;
+  const history = { answer: [] as NtcRecord[] | Error };
+  const marks: string[] = [];
+  const noticeDeps: NoticePanelDeps = {
+    fetchHistory: vi.fn(async () => {
+      if (history.answer instanceof Error) throw history.answer;
+      return history.answer;
+    }),
+    markRead: vi.fn(async (nId: string) => {
+      marks.push(nId);
+    }),
+    dialogs: { alert: vi.fn(async (text: string) => void alerts.push(text)) },
+    device,
+    offlineGuard: () => {
+      if (device.online) return false;
+      alerts.push('offline');
+      return true;
+    },
+    ja: () => Number(param.me?.lng) === 2,
+    apiUrl: () => 'https://api.test',
+    later: (fn, ms) => timers.once(fn, ms),
+  };
+  const filesDeps = {
+    param,
+    list: vi.fn(async () => ({ rId: '' })),
+    remove: vi.fn(async () => {}),
+    storageAddress: () => '',
+    sessionAddress: () => '',
+    viewer: {
+      openInApp: vi.fn(),
+      openSystem: vi.fn(),
+      viewIntent: vi.fn(async () => true),
+      viewTemporaryCopy: vi.fn(async () => true),
+    },
+    temporaryCopy: vi.fn(async () => undefined),
+    removeTemporaryCopy: vi.fn(async () => {}),
+    browserOptions: () => ({ toolbar: true, location: false, zoom: true, fullscreen: true }),
+    dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) },
+    plainAlert: vi.fn(),
+    userAgent: () => 'iPhone',
+    lg: () => '',
+    later: (fn: () => void, ms: number) => timers.once(fn, ms),
+  } satisfies FilesPanelDeps;
   const deps: ChatsDeps = {
     param,
     globals,
+    makeNoticePanel: (options) => createNoticePanel(noticeDeps, options),
+    makeFilesPanel: () => createFilesPanel(filesDeps),
     chat,
     ntc: { getData: vi.fn(() => new Promise<void>(() => {})) },
     mem: { getData: vi.fn(() => new Promise<void>(() => {})) },
@@ -110,6 +157,10 @@ function setup(
   return {
     ctrl,
     deps,
+    noticeDeps,
+    filesDeps,
+    history,
+    marks,
     param,
     chat,
     store,
