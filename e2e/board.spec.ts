@@ -23,7 +23,9 @@ test('smoke', async ({ page }) => {
   await page.getByTestId('board-add').click();
   await page.getByTestId('form-title').fill('Hello');
   await page.getByTestId('form-category').selectOption('1');
-  await page.getByTestId('form-file').setInputFiles({ name: 'notes one.txt', mimeType: 'text/plain', buffer: Buffer.from('hello world') });
+  await page
+    .getByTestId('form-file')
+    .setInputFiles({ name: 'notes one.txt', mimeType: 'text/plain', buffer: Buffer.from('hello world') });
   await expect(page.getByTestId('form-file-open')).toHaveText('notesone.txt', { timeout: 10000 });
   await page.getByTestId('form-body').fill('Body\nline two');
   await page.getByTestId('form-save').click();

@@ -41,6 +41,11 @@ export function canSee(post: BoardPost, viewer: Member): boolean {
   return post.userArr.length === 0 || post.userArr.includes(viewer.mId) || post.memberID === viewer.mId;
 }
 
+/** A temporary owner id: no post's id. */
+function isTemporaryOwner(state: State, id: string): boolean {
+  return TEMP_OWNER.test(id) && !own(state.board, id);
+}
+
 const refs = (ids: string[]) => ids.map((memberID) => ({ memberID }));
 
 function fileView(f: BoardFile): Rec {
@@ -238,7 +243,7 @@ export function registerBoard(app: FastifyInstance, ctx: Ctx): void {
         .map((id) => own(state.boardFiles, id))
         .filter(
           (f): f is BoardFile =>
-            !!f && f.mId === m.mId && (f.boardID === post.boardID || TEMP_OWNER.test(f.boardID)),
+            !!f && f.mId === m.mId && (f.boardID === post.boardID || isTemporaryOwner(state, f.boardID)),
         );
       if (files.length > FILES_PER_POST) return {};
       post.title = title;

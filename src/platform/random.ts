@@ -7,7 +7,11 @@ const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
  * `n` characters, each drawn with equal chances from the letters `a`-`z`,
  * `A`-`Z`, the digits and then the characters of `extra`.
  */
-export function randobet(n: number, extra = '', random: (into: Uint8Array<ArrayBuffer>) => void = fill): string {
+export function randobet(
+  n: number,
+  extra = '',
+  random: (into: Uint8Array<ArrayBuffer>) => void = fill,
+): string {
   const chars = ALNUM + extra;
   if (chars.length > 256) throw new Error('too many characters to draw from');
   // Bytes at or above the largest multiple of the alphabet's size are drawn again, so no character is favoured.

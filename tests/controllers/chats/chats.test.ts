@@ -11,7 +11,7 @@ import {
   suggestState,
 } from '@/controllers/chats/chats';
 import { createFilesPanel, type FilesPanelDeps } from '@/controllers/chats/filesPanel';
-import { createNoticePanel, type NoticePanelDeps } from '@/controllers/chats/noticePanel';
+import { createNoticePanel, type NoticePanelDeps, type NoticeView } from '@/controllers/chats/noticePanel';
 import type { NtcRecord } from '@/render/notice';
 import type { Param } from '@/services/store';
 import type { ChatListEntry } from '@/services/types';
@@ -580,5 +580,91 @@ describe('small helpers', () => {
     expect(markup).not.toMatch(/<img src=x|<b>task|" onmouseover/);
     expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(got[1].label).toContain('<s>');
+  });
+});
+
+describe('the notice and file panels', () => {
+  const entry = (nId: string, cId: string, code = 1) =>
+    ({ nId, cId, code, status: 0, date: '2026-12-26 09:00:00', start: '2026-12-27 14:00:00' }) as NtcRecord;
+
+  async function withNotices(list: NtcRecord[]) {
+    const s = setup();
+    s.history.answer = list;
+    s.ctrl.open();
+    s.ctrl.openNotif();
+    await flush();
+    const find = (id: string) => s.ctrl.notices.notif.find((n) => n.nId === id);
+    return { ...s, find };
+  }
+
+  it('the bell opens the notice panel on its first tab and closes it again; the file panel takes its place', async () => {
+    const s = await withNotices([entry('n1', 'g1'), entry('n2', 't1')]);
+    expect(s.ctrl).toMatchObject({ showNotif: 1, showChat: 0, showFiles: 0 });
+    expect(s.ctrl.notices.openNotifSec).toBe(1);
+    expect(s.ctrl.notices.notif).toHaveLength(2);
+    s.ctrl.openNotif(2);
+    await flush();
+    expect(s.ctrl.notices.notif.map((n) => n.nId)).toEqual(['n2']);
+    s.ctrl.openFiles();
+    expect(s.ctrl).toMatchObject({ showNotif: 0, showChat: 0, showFiles: 1 });
+    expect(s.ctrl.notices.notif).toEqual([]);
+    s.ctrl.openNotif();
+    s.ctrl.openNotif();
+    expect(s.ctrl).toMatchObject({ showNotif: 0, showChat: 1, showFiles: 0 });
+  });
+
+  it('a board notice lifts the board in on its post', async () => {
+    const s = await withNotices([entry('n1', 'o1000000000002', 13)]);
+    s.ctrl.openNotifChat(s.find('n1') as NoticeView);
+    expect(s.deps.nav.push).toHaveBeenCalledWith('board.tpl', { bId: 'o1000000000002' }, 'lift');
+  });
+
+  it('a schedule notice replaces the stack with the calendar on it, once', async () => {
+    const s = await withNotices([entry('n1', 't1000000000002', 3)]);
+    s.ctrl.openNotifChat(s.find('n1') as NoticeView);
+    s.ctrl.openNotifChat(s.find('n1') as NoticeView);
+    expect(s.deps.nav.replace).toHaveBeenCalledTimes(1);
+    expect(s.deps.nav.replace).toHaveBeenCalledWith(
+      'calWeek.tpl',
+      { opt: 't1000000000002', start: '2026-12-27 14:00:00' },
+      'slide',
+    );
+    expect(globals).toMatchObject({ isOpenCalWin: 1, menuTab: 2, chatId: '' });
+    expect(timers.isArmed('updateNotice')).toBe(false);
+    expect(timers.isArmed('updateNewChat')).toBe(false);
+  });
+
+  it.each(['g1000000000001', 'd1000000000001', 'm1000000000002'])(
+    'a notice about %s opens its room',
+    async (cId) => {
+      const s = await withNotices([entry('n1', cId)]);
+      s.ctrl.openNotifChat(s.find('n1') as NoticeView);
+      expect(s.deps.openRoom).toHaveBeenCalledWith(cId);
+    },
+  );
+
+  it('after all are read the rooms show no unread marks and the badges are fetched anew', async () => {
+    const s = await withNotices([entry('n1', 'g1')]);
+    let counted = 0;
+    s.deps.ntc.getData = vi.fn(async () => {
+      counted += 1;
+      s.param.num = { chat: 0, cal: 0 };
+    });
+    s.ctrl.readNtfAll();
+    await flush();
+    expect(s.param.c?.every((r) => Number(r.num) === 0)).toBe(true);
+    expect(s.shown()).toEqual(s.param.c?.map((r) => r.cId));
+    expect(counted).toBe(0);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(counted).toBe(1);
+    expect(s.ctrl.numRgt).toBe(0);
+    expect(s.alerts).toContain('すべて既読にしました');
+  });
+
+  it('the board button shows the badge the board screen keeps', () => {
+    const s = setup();
+    s.ctrl.open();
+    globals.boardNum = 4;
+    expect(s.ctrl.boardNum).toBe(4);
   });
 });
