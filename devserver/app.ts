@@ -13,6 +13,7 @@ import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
+import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
@@ -145,6 +146,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerNotices(app, ctx);
   registerBoard(app, ctx);
   registerFiles(app, ctx);
+  registerSearch(app, ctx);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);

@@ -326,3 +326,33 @@ describe('identity pool', () => {
     );
   });
 });
+
+describe('message search', () => {
+  const search = (s: Session, fields: Record<string, string>) =>
+    get(
+      `/api/chatMore/?${client(s)}&${new URLSearchParams({ cId: 'g1000000000001,g1000000000002,d1000000000001,', from: '0', to: '0', time: '0', ...fields })}`,
+    ) as Promise<{
+      msgs: Array<Record<string, unknown>>;
+    }>;
+
+  it('finds the keyword in the rooms named that the member belongs to, after one placeholder', async () => {
+    const demo = await signIn();
+    const { msgs } = await search(demo, { keyword: 'COLOUR' });
+    expect(msgs[0]).toMatchObject({ uId: 1 });
+    expect(msgs.slice(1).map((m) => [m.sec, (m.msg as { msg: string }).msg])).toEqual([
+      ['g1000000000002', 'The new colour set is in the shared folder.'],
+    ]);
+    expect(msgs[1]).toMatchObject({ grp: { title: 'Design', sec: 'grp' }, me: '' });
+    const kato = await signIn('kato@velmar.test');
+    expect((await search(kato, { keyword: 'colour' })).msgs).toEqual([]);
+  });
+
+  it.each([
+    ['a sender', { keyword: 'good', from: SATO }, 0],
+    ['the period', { keyword: 'おはよう', time: '1' }, 1],
+    ['a one-letter keyword', { keyword: 'g' }, 0],
+  ])('narrows by %s', async (_n, fields, count) => {
+    const { msgs } = await search(await signIn(), fields);
+    expect(msgs.filter((m) => m.uId !== 1)).toHaveLength(count);
+  });
+});
