@@ -59,6 +59,19 @@ test.describe('notice history', () => {
     await page.getByTestId('chats-bell').click();
     await expect(page.getByTestId('notice-panel')).toHaveCount(0);
     await expect(page.getByTestId('chats-list')).toBeVisible();
+
+    // A swipe to the right over the panel closes it too, and opens no notice on its way.
+    await afterTapGuard(page);
+    await openNotices(page);
+    const box = await notice(page, 'n1000000000004').boundingBox();
+    if (!box) throw new Error('no notice row');
+    // Away from the left edge, where the navigator's own swipe starts.
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + box.height / 2 + 8, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('notice-panel')).toHaveCount(0);
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
   });
 
   test('a board notice lifts the board in on its post and marks the notice read', async ({ page }) => {

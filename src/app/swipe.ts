@@ -40,10 +40,9 @@ function swallowNextClick(el: HTMLElement): void {
 export const vSwipeRight: Directive<HTMLElement, Handler> = {
   mounted(el, binding) {
     const state: SwipeState = { handler: binding.value, start: null, listeners: [] };
-    const begin = (e: Event) => {
-      state.start = point(e);
-    };
+    // The end of a drag is taken wherever it happens, before anything else can stop it.
     const end = (e: Event) => {
+      globalThis.removeEventListener(e.type, end, { capture: true });
       const from = state.start;
       state.start = null;
       const to = point(e);
@@ -52,11 +51,16 @@ export const vSwipeRight: Directive<HTMLElement, Handler> = {
       if (e.type === 'mouseup') swallowNextClick(el);
       state.handler?.();
     };
+    const begin = (e: Event) => {
+      state.start = point(e);
+      globalThis.addEventListener(e.type === 'touchstart' ? 'touchend' : 'mouseup', end, {
+        capture: true,
+        passive: true,
+      });
+    };
     state.listeners = [
       ['touchstart', begin],
-      ['touchend', end],
       ['mousedown', begin],
-      ['mouseup', end],
     ];
     for (const [type, fn] of state.listeners) el.addEventListener(type, fn, { passive: true });
     states.set(el, state);
