@@ -4,10 +4,9 @@ import { applyDarkMode, startDarkFollow } from '@/app/darkMode';
 import { clearNotify, globals, notifyMark, raiseNotify } from '@/app/globals';
 import { screenLoops } from '@/app/screenLoops';
 import { timers } from '@/app/timers';
-import { utils } from '@/config/utils';
 import { createChatsCtrl } from '@/controllers/chats/chats';
 import { createFilesPanel } from '@/controllers/chats/filesPanel';
-import { createNoticePanel, type NoticePanelOptions } from '@/controllers/chats/noticePanel';
+import { useNoticePanel } from '@/controllers/chats/noticeWiring';
 import { openRoom } from '@/controllers/room/open';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
@@ -17,12 +16,11 @@ import { storage } from '@/platform/storage';
 import { BoardRequests } from '@/services/board';
 import { FilesService, sessionAddress, storageAddress } from '@/services/files';
 import { MemSingleService } from '@/services/mem';
-import { NtcAutoService, NtcNumService } from '@/services/ntc';
-import { NtcHistoryService } from '@/services/ntcHistory';
+import { NtcNumService } from '@/services/ntc';
 import { OnlineService } from '@/services/online';
 import { ChatService } from '@/services/resources';
 import { storedSessionIdCookieFirst, storedSessionKey } from '@/services/session';
-import { isJa, lg, param } from '@/services/store';
+import { lg, param } from '@/services/store';
 
 let jaLoaded: Promise<unknown> | null = null;
 
@@ -36,26 +34,6 @@ function setDateLocale(ja: boolean): void {
   jaLoaded.then(
     () => dayjs.locale('ja'),
     () => {},
-  );
-}
-
-/**
- * A notice-history panel wired to the real services, with the screen's own
- * tabs and openers (shared with the other screens' notice panels).
- */
-export function useNoticePanel(options: NoticePanelOptions, xId = 'c') {
-  return createNoticePanel(
-    {
-      fetchHistory: () => NtcHistoryService.query(xId),
-      markRead: (nId) => NtcAutoService.markRead(nId),
-      dialogs,
-      device,
-      offlineGuard: screenLoops.offlineGuard,
-      ja: isJa,
-      apiUrl: () => utils.API_URL,
-      later: timers.once,
-    },
-    options,
   );
 }
 
