@@ -14,6 +14,7 @@ import { registerChat } from './routes/chat';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
 import { registerSearch } from './routes/search';
+import { registerDirectory } from './routes/directory';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
@@ -142,6 +143,7 @@ export function buildServer(opts: ServerOptions): DevServer {
 
   registerApi(app, ctx);
   registerChat(app, ctx);
+  registerDirectory(app, ctx);
   registerSide(app, ctx);
   registerNotices(app, ctx);
   registerBoard(app, ctx);

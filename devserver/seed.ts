@@ -3,6 +3,7 @@
 // always has something to show.
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
 import { moreNotices } from './seeds/notices';
+import { type Invitation, seedDirectory } from './seedDirectory';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;
@@ -103,6 +104,8 @@ export interface State {
   deletedFiles: string[];
   /** Android's temporary viewable copies: token → owner and file */
   tempCopies: Record<string, { mId: string; fileid: string }>;
+  /** invitations asked for by mail, in order */
+  invitations: Invitation[];
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -585,7 +588,7 @@ export function seed(now: Date, base: string, password: string): State {
     },
   };
 
-  return {
+  const state: State = {
     org: { bId: ORG_ID, name: 'Velmar Demo Inc.' },
     members,
     sessions: {},
@@ -608,5 +611,8 @@ export function seed(now: Date, base: string, password: string): State {
     boardPushes: [],
     deletedFiles: [],
     tempCopies: {},
+    invitations: [],
   };
+  seedDirectory(state, now);
+  return state;
 }
