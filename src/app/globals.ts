@@ -19,6 +19,8 @@ export const globals = reactive({
   isOpenChat: 0,
   isOpenCal: 0,
   isOpenCalWin: 0,
+  /** The new-group form's open guard. */
+  isOpenGrp: 0,
   isChkTsk: 0,
   tabMemList: 0,
   taskFileId: '',
@@ -59,6 +61,7 @@ export function resetGlobals(): void {
     isOpenChat: 0,
     isOpenCal: 0,
     isOpenCalWin: 0,
+    isOpenGrp: 0,
     isChkTsk: 0,
     tabMemList: 0,
     taskFileId: '',
