@@ -3,8 +3,9 @@
 // chosen `MemRef` list, or `undefined` when the pop-up was dismissed (the
 // form then keeps its list). One picker at a time: a call while one is open
 // resolves `undefined` at once.
-import { modalController } from '@/platform/ionic';
+
 import type { PickMembers, PickMembersOptions } from '@/controllers/directory/pickers';
+import { modalController } from '@/platform/ionic';
 import type { MemRef } from '@/services/types';
 import MemberPicker from '@/tpl/directory/MemberPicker.vue';
 
