@@ -103,7 +103,7 @@ export function createMemsCtrl(deps: MemsDeps) {
         const shown = new Set(state.members.map((m) => m.mId));
         const on = new Set(state.onlineIds);
         for (const [mId, at] of Object.entries(seen))
-          if (shown.has(mId) && deps.online.isOnline(String(at), now)) on.add(mId);
+          if (shown.has(mId) && deps.online.isOnline(String(at).replace(/\D/g, ''), now)) on.add(mId);
         state.onlineIds = [...on];
       },
       () => {},
@@ -119,9 +119,11 @@ export function createMemsCtrl(deps: MemsDeps) {
       .$promise.then((answer) => {
         const map = memberMap(answer);
         if (!map) throw new Error('no member map');
+        // An older reload's reply: the store keeps what the newer one brought.
+        if (seq !== issued) return;
         param.m = map;
         if (opts.stamp) storage.set(STAMP_KEY, deps.now());
-        if (!alive || seq !== issued) return;
+        if (!alive) return;
         state.isLoading = 0;
         state.loadErr = '';
         showCounts();

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timers } from '@/app/timers';
+import { createMemsCtrl, type MemsDeps } from '@/controllers/directory/mems';
+import { isOnlineNow } from '@/services/online';
+import type { Param } from '@/services/store';
+import type { MemRecord } from '@/services/types';
+import { deferred, fakeMain, flush } from './fakes';
+
+const NOW = new Date(2026, 11, 26, 10, 5, 5);
+const ME = 'm1000000000001';
+const SATO = 'm1000000000002';
+const KATO = 'm1000000000003';
+const LEE = 'm2000000000001';
+
+const member = (mId: string, fields: Partial<MemRecord> = {}) =>
+  ({
+    mId,
+    mName: mId,
+    flg: 1,
+    biz: 1,
+    status: 1,
+    star: 0,
+    last: '2026-12-26 09:00:00',
+    ...fields,
+  }) as MemRecord;
+
+function members(): Record<string, MemRecord> {
+  return {
+    [ME]: member(ME, { last: '2026-12-26 08:00:00' }),
+    [KATO]: member(KATO, { last: '' }),
+    [SATO]: member(SATO, { star: 1, mName: 'Sato' }),
+    [LEE]: member(LEE, { flg: 2, biz: 0, last: '2026-12-20 09:00:00' }),
+  };
+}
+
+function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string, string> } = {}) {
+  const param = {
+    a: { mId: '', sId: '', sKey: '' },
+    me: { mId: ME, lng: 1, isAws: 1, online: 1, bizOwner: 0, bId: 'b1', sorts: { mem: 1 }, ...me },
+    m: members(),
+    num: { chat: 1, mem: 2 },
+  } as unknown as Param;
+  const main = fakeMain(param, { now: NOW.getTime() });
+  for (const [k, v] of Object.entries(opts.stored ?? {})) main.store.set(k, v);
+  const gets: Array<ReturnType<typeof deferred>> = [];
+  const seen = { value: {} as Record<string, string> };
+  const deps: MemsDeps = {
+    ...main.deps,
+    mem: {
+      get: vi.fn(() => {
+        const d = deferred();
+        gets.push(d);
+        return d;
+      }),
+    },
+    online: {
+      online: vi.fn(async () => {}),
+      getonline: vi.fn(async () => seen.value),
+      isOnline: isOnlineNow,
+    },
+  };
+  const ctrl = createMemsCtrl(deps);
+  return { ctrl, deps, main, param, gets, seen };
+}
+
+const shown = (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.members.map((m) => m.mId);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  timers.reset();
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('takes the loops over with its keeper and sorts even the very first list, storing tab 1', () => {
+    const { ctrl, deps, main } = setup();
+    ctrl.open();
+    expect(deps.openMain).toHaveBeenCalledWith('nodeMemLoop');
+    expect(main.store.get('sortMem')).toBe('1');
+    // Kato has never been active: not listed in order 1.
+    expect(shown(ctrl)).toEqual([SATO, ME, LEE]);
+    expect(ctrl.countNum).toBe(3);
+    expect(ctrl.numRgt).toBe(2);
+  });
+
+  it.each([
+    ['a live-link account', { isAws: 1, bizOwner: 0 }, 1],
+    ['an administrator without the live link', { isAws: 0, bizOwner: 1 }, 1],
+    ['a member without either', { isAws: 0, bizOwner: 0 }, 0],
+  ])('the add button for %s', (_name, me, shownAdd) => {
+    const { ctrl } = setup(me);
+    ctrl.open();
+    expect(ctrl.inviteOK).toBe(shownAdd);
+  });
+
+  it('without the live link the list is the whole map, unsorted', () => {
+    const { ctrl } = setup({ isAws: 0 });
+    ctrl.open();
+    expect(shown(ctrl)).toEqual([ME, KATO, SATO, LEE]);
+  });
+
+  it.each([
+    ['5 min 59 s', 5 * 60_000 + 59_000, 0],
+    ['6 min', 6 * 60_000, 1],
+  ])('a list stamp %s old', (_name, age, reloads) => {
+    const { ctrl, gets } = setup({}, { stored: { memList: String(NOW.getTime() - age) } });
+    ctrl.open();
+    expect(gets).toHaveLength(reloads);
+  });
+});
+
+describe('online marks', () => {
+  it('marks shown business members seen within 65 s; a rebuilt list starts grey', async () => {
+    const { ctrl, deps, seen } = setup();
+    seen.value = {
+      [SATO]: '20261226100400', // 65 s ago
+      [ME]: '2026-12-26 10:05:00', // the server's date-time text
+      [LEE]: '20261226100500', // not a row with a mark, but shown
+      [KATO]: '20261226100505', // not shown in order 1
+    };
+    ctrl.open();
+    await flush();
+    expect(deps.online.online).toHaveBeenCalledOnce();
+    expect([...ctrl.onlineIds].sort()).toEqual([ME, LEE, SATO].sort());
+    seen.value = { [SATO]: '20261226100359' }; // 66 s ago
+    ctrl.sortMemChg(2);
+    expect(ctrl.onlineIds).toEqual([]);
+    await flush();
+    expect(ctrl.onlineIds).toEqual([]);
+  });
+
+  it.each([
+    ['without the live link', { isAws: 0 }],
+    ['not taking part in presence', { online: 0 }],
+  ])('asks nothing %s', (_name, me) => {
+    const { ctrl, deps } = setup(me);
+    ctrl.open();
+    expect(deps.online.online).not.toHaveBeenCalled();
+    expect(deps.online.getonline).not.toHaveBeenCalled();
+  });
+});
+
+describe('timers', () => {
+  it('the badge fetch waits for the change flag with the live link and ends when the screen leaves', () => {
+    const { ctrl, deps, main } = setup();
+    ctrl.open();
+    vi.advanceTimersByTime(3000);
+    expect(deps.ntc.getData).not.toHaveBeenCalled();
+    main.deps.globals.autoNotify = 1;
+    vi.advanceTimersByTime(3000);
+    expect(deps.ntc.getData).toHaveBeenCalledTimes(1);
+    ctrl.dispose();
+    vi.advanceTimersByTime(30_000);
+    expect(deps.ntc.getData).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the live link it fetches every 8 s whatever the flag', () => {
+    const { ctrl, deps } = setup({ isAws: 0 });
+    ctrl.open();
+    vi.advanceTimersByTime(16_000);
+    expect(deps.ntc.getData).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen opened anew keeps its loops when the one it replaced leaves', () => {
+    const first = setup();
+    first.ctrl.open();
+    const second = setup();
+    second.ctrl.open();
+    first.ctrl.dispose();
+    second.main.deps.globals.autoNotify = 1;
+    vi.advanceTimersByTime(3000);
+    expect(second.deps.ntc.getData).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(42_000);
+    expect(second.gets).toHaveLength(1);
+  });
+
+  it('the 45-second refresh reloads and connects; offline it only says so, at every tick', () => {
+    const { ctrl, deps, main, gets } = setup();
+    ctrl.open();
+    vi.advanceTimersByTime(45_000);
+    expect(gets).toHaveLength(1);
+    expect(deps.link.nodeConnect).toHaveBeenCalledOnce();
+    main.device.online = false;
+    vi.advanceTimersByTime(90_000);
+    expect(gets).toHaveLength(1);
+    expect(main.alerts).toEqual(['offline', 'offline']);
+    expect(deps.link.nodeConnect).toHaveBeenCalledOnce();
+  });
+
+  it('my page and every tab but Member stop the refresh; Chat also stops the badge poller', () => {
+    const { ctrl, deps, gets } = setup();
+    ctrl.open();
+    timers.every('updateNotice', () => {}, 1500);
+    ctrl.onTab('mem');
+    expect(deps.nav.replace).not.toHaveBeenCalled();
+    ctrl.onTab('chat');
+    expect(deps.nav.replace).toHaveBeenCalledWith('chats.tpl', undefined, 'none');
+    expect(timers.isArmed('updateNotice')).toBe(false);
+    vi.advanceTimersByTime(45_000);
+    expect(gets).toHaveLength(0);
+  });
+});
+
+describe('reloads', () => {
+  it('replaces the map and rebuilds for the stored tab; only the newest reply is shown', async () => {
+    const { ctrl, param, gets } = setup();
+    ctrl.open();
+    ctrl.sortMemChg(3);
+    ctrl.tabDownScroll();
+    ctrl.tabDownScroll();
+    gets[1].resolve({ [LEE]: member(LEE, { biz: 0, mName: 'New' }) });
+    await flush();
+    gets[0].resolve({ [SATO]: member(SATO, { biz: 0 }) });
+    await flush();
+    expect(shown(ctrl)).toEqual([LEE]);
+    expect(ctrl.isLoading).toBe(0);
+    expect(Object.keys(param.m ?? {})).toEqual([LEE]);
+  });
+
+  it.each([
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('500'))],
+    ['answers an empty record', (d: ReturnType<typeof deferred>) => d.resolve({})],
+  ])('a reload that %s keeps the map, clears the spinner and says so', async (_name, answer) => {
+    const { ctrl, param, gets } = setup();
+    ctrl.open();
+    ctrl.tabDownScroll();
+    answer(gets[0]);
+    await flush();
+    expect(Object.keys(param.m ?? {})).toHaveLength(4);
+    expect(ctrl.isLoading).toBe(0);
+    expect(ctrl.loadErr).not.toBe('');
+  });
+
+  it('an empty business tab says so; the all tab never does', () => {
+    const { ctrl, param } = setup();
+    param.m = { [LEE]: member(LEE, { biz: 0 }) };
+    ctrl.open();
+    expect(ctrl.memNo).toBe('');
+    ctrl.sortMemChg(2);
+    expect(ctrl.memNo).toBe('No Member.');
+  });
+});
+
+describe('choosing a suggestion', () => {
+  it('opens the profile until the field has been touched, then the room', () => {
+    const { ctrl, deps } = setup();
+    ctrl.open();
+    const sato = ctrl.suggest_member('sat')[0];
+    ctrl.fieldTouched(); // within the first 250 ms: not counted
+    ctrl.autocomplete_member(sato);
+    expect(deps.nav.push).toHaveBeenCalledWith('mem.tpl', { mId: SATO }, 'slide');
+    vi.advanceTimersByTime(250);
+    ctrl.fieldTouched();
+    ctrl.autocomplete_member(sato);
+    expect(deps.openRoom).toHaveBeenCalledWith(SATO);
+  });
+});
