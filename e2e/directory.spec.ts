@@ -412,20 +412,28 @@ test.describe('groups', () => {
 
   test('the search suggests groups by name and colour and opens the room; a row opens its room', async ({
     page,
+    request,
   }) => {
+    const hostile = '<img src=x onerror="window.__hit=1">';
+    await reset(request, { groups: { [DESIGN]: { gName: `Design ${hostile}` } } });
     await signIn(page, 'demo@velmar.test');
     await openGroups(page);
     const field = page.getByTestId('grps-search-input');
     await field.click();
     await field.fill('9');
-    await expect(page.getByTestId('grps-search-item')).toHaveText(['Design']);
+    await expect(page.getByTestId('grps-search-item')).toHaveText([`Design ${hostile}`]);
+    await expect(page.getByTestId(`grps-row-${DESIGN}`).getByTestId('grps-row-name')).toHaveText(
+      `Design ${hostile}`,
+    );
+    await expect(page.locator('img[src=x]')).toHaveCount(0);
     await field.fill('VELMAR');
     await page.getByTestId('grps-search-item').click();
     await expect(page.getByTestId('chat-title')).toHaveText('Velmar Team');
     await page.getByTestId('chat-back').click();
     await expect(page.getByTestId('page-chat')).toHaveCount(0);
     await page.getByTestId(`grps-row-${DESIGN}`).click();
-    await expect(page.getByTestId('chat-title')).toHaveText('Design');
+    await expect(page.getByTestId('chat-title')).toContainText('Design');
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   });
 
   test('an administrator who forbids new groups is obeyed', async ({ page, request }) => {

@@ -34,6 +34,7 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'tasks.tpl',
   'grps.tpl',
   'mems.tpl',
+  'pjs.tpl',
   'login.tpl',
   'loginPackageOk.tpl',
 ]);
