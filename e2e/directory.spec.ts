@@ -407,6 +407,10 @@ test.describe('groups', () => {
     await expect(page.getByTestId('page-grps')).toBeVisible();
     await expect(page.getByTestId(`grps-row-${gId}`)).toHaveCount(0);
     await expect(sato.getByTestId(`grps-row-${gId}`)).toHaveCount(0, { timeout: 10_000 });
+    // One registered socket per device: the forms and refreshes replaced connections, never piled them up.
+    const { registrations } = await live(request);
+    expect(registrations[DEMO]).toHaveLength(1);
+    expect(registrations[SATO]).toHaveLength(1);
     await sato.context().close();
   });
 
