@@ -2,8 +2,8 @@
 // in-memory state. Dates are relative to the moment of seeding so that "today"
 // always has something to show.
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
+import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
-import { type Invitation, seedDirectory } from './seedDirectory';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;

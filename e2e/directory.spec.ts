@@ -469,3 +469,86 @@ test.describe('groups', () => {
     expect(await (await request.put(url, { data: { ...asSato, gId: TEAM } })).json()).toEqual({});
   });
 });
+
+test.describe('notice panels', () => {
+  test('the group panel: tabs, the invitation line, a stamp, a tap opens the group’s room; its automatic notices are cleared', async ({
+    page,
+    request,
+  }) => {
+    await reset(request, {
+      notices: {
+        n3000000000001: {
+          nId: 'n3000000000001',
+          toId: DEMO,
+          cId: DESIGN,
+          mId: SATO,
+          date: '2030-01-01 09:00:00',
+          status: 0,
+          code: 2,
+          title: 'Design',
+          msg: 'Design',
+          task: 0,
+          start: '',
+          sec: 'g',
+        },
+      },
+    });
+    await signIn(page, 'demo@velmar.test');
+    await openGroups(page);
+    await expect(page.getByTestId('grps-bell-num')).toHaveText('1');
+    await clearRequests(request);
+    await page.getByTestId('grps-bell').click();
+    const panel = page.getByTestId('notice-panel');
+    await expect(panel.getByTestId('notice-title')).toHaveText('Notification History');
+    await expect(page.getByTestId('grps-list')).toBeHidden();
+    await expect(page.getByTestId('grps-invites')).toHaveText('※グループチャット招待が1件がありました。');
+    const invite = panel.getByTestId('notice-n3000000000001');
+    await expect(invite.getByTestId('notice-chip')).toHaveText('Invite Group-Chat');
+    await expect(invite.getByTestId('notice-title-line')).toHaveCount(0);
+    await expect(panel.getByTestId('notice-n2000000000001').locator('img[height="120"]')).toHaveCount(1);
+    // Likes show on the third tab only; the second holds the invitations.
+    await expect(panel.getByTestId('notice-n2000000000002')).toHaveCount(0);
+    await panel.getByTestId('notice-tab-3').click();
+    await expect(panel.getByTestId('notice-n2000000000002').getByTestId('notice-chip')).toHaveText('Like');
+    await expect(page.getByTestId('grps-invites')).toHaveCount(0);
+    await panel.getByTestId('notice-tab-2').click();
+    await expect(panel.locator('[data-testid^=notice-n]')).toHaveCount(2);
+    // The group section's automatic notice was marked read after the answer.
+    await expect
+      .poll(async () =>
+        (await requests(request)).some((r) => r.path === '/api/ntcAuto/' && r.query.nId === 'a1000000000001'),
+      )
+      .toBe(true);
+
+    await panel.getByTestId('notice-n3000000000001').click();
+    await expect(page.getByTestId('chat-title')).toContainText('Design');
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
+    await expect(panel.getByTestId('notice-n3000000000001').getByTestId('notice-unread')).toHaveCount(0);
+    await afterTapGuard(page);
+    await panel.getByTestId('notice-read-all').click();
+    await closeAlert(page, '未読がございません');
+    await panel.getByTestId('notice-close').click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('grps-list')).toBeVisible();
+  });
+
+  test('the member panel lists direct messages and opens the room with their sender; read all marks them', async ({
+    page,
+    request,
+  }) => {
+    await reset(request, { notices: { n2000000000005: { status: 0 } } });
+    await signIn(page, 'demo@velmar.test');
+    await openMembers(page);
+    await page.getByTestId('mems-bell').click();
+    const panel = page.getByTestId('notice-panel');
+    await expect(panel.locator('[data-testid^=notice-n]')).toHaveCount(3);
+    await expect(panel.getByTestId('notice-tab-1')).toHaveCount(0);
+    await expect(panel.getByTestId('notice-n2000000000005').getByTestId('notice-chip')).toHaveText('Like');
+    await panel.getByTestId('notice-read-all').click();
+    await closeAlert(page, 'すべて既読にしました');
+    await expect(panel.getByTestId('notice-unread')).toHaveCount(0);
+    await panel.getByTestId('notice-n2000000000004').click();
+    await expect(page.getByTestId('chat-title')).toHaveText('Sato');
+  });
+});

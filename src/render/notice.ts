@@ -109,12 +109,25 @@ const EMOJI_NAME_IN_PIECE = /:([A-Za-z0-9_]{2,}):\}/;
 const EMOJI_CODE = /#\{:[A-Za-z0-9_]{2,}:\}/g;
 const STAMP_PIC = /\{StampPic:(\d{2}):\}/g;
 
+/** How a panel draws stamps in its previews. */
+export interface PreviewStamps {
+  /** The height of a picture stamp (88 px by default). */
+  stampHeight?: number;
+  /** false: a Japanese stamp stays as its code text. */
+  jpnStamps?: boolean;
+}
+
 /**
  * The preview of a notice's text: the text escaped, the edited mark, named
  * emoji glyphs in front, picture stamps, and a Japanese stamp in place of the
  * whole text. `apiUrl` is the endpoint table's `API_URL` (stamp pictures).
  */
-export function noticePreview(msg: unknown, task: unknown, apiUrl: string): string {
+export function noticePreview(
+  msg: unknown,
+  task: unknown,
+  apiUrl: string,
+  { stampHeight = 88, jpnStamps = true }: PreviewStamps = {},
+): string {
   let text = escapeHtml(msg ?? '');
   if (Number(task) === 1) text += '<span class="hasEdit">(※編集済)</span>';
 
@@ -129,9 +142,9 @@ export function noticePreview(msg: unknown, task: unknown, apiUrl: string): stri
   text = text.replace(
     STAMP_PIC,
     (_, nn: string) =>
-      `<img src="${base}/img/chat/stampPic/${nn}.png" height="88" style="vertical-align: middle;" alt="">`,
+      `<img src="${base}/img/chat/stampPic/${nn}.png" height="${Number(stampHeight) || 88}" style="vertical-align: middle;" alt="">`,
   );
-  if (text.includes('{StampJpn:')) {
+  if (jpnStamps && text.includes('{StampJpn:')) {
     for (let n = 1; n <= 12; n++) {
       const nn = String(n).padStart(2, '0');
       if (text.includes(`{StampJpn:${nn}`))

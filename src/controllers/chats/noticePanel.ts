@@ -9,6 +9,8 @@
 //     open: (n) => ...,           // what a tapped notice opens
 //     afterReadAll: () => ...,    // the screen's own step once all are read
 //     label: (n, ja) => ...,      // optional: the screen's own labels
+//     view: (n, ja, apiUrl) => ...,  // optional: the screen's own chip, title line or preview
+//     loaded: (shown, tab) => ...,   // optional: the screen's step after each answer
 //   })
 // and shows it with `tpl/chats/NoticePanel.vue`.
 import { reactive } from 'vue';
@@ -54,7 +56,14 @@ export interface NoticePanelOptions {
   afterReadAll?(): void;
   /** The screen's own label for a notice; the shared labels by default. */
   label?(n: NtcRecord, ja: boolean): string;
+  /** The screen's own chip, title line or preview of a notice, over the shared ones. */
+  view?(n: NtcRecord, ja: boolean, apiUrl: string): NoticeViewParts;
+  /** Runs after each answer has been shown (also when the tab shows none), with the notices shown. */
+  loaded?(shown: readonly NoticeView[], tab: number): void;
 }
+
+/** The parts of a shown notice that a screen may draw its own way. */
+export type NoticeViewParts = Partial<Pick<NoticeView, 'invTxt' | 'chip' | 'titleLine' | 'msg'>>;
 
 /** The chat list's tabs: all, schedules, tasks, chats (groups and direct messages), board posts. */
 export function chatListAdmits(tab: number, n: NtcRecord): boolean {
@@ -91,6 +100,7 @@ export function decorateNotices(
   ja: boolean,
   apiUrl: string,
   label: (n: NtcRecord, ja: boolean) => string = (n, j) => noticeLabel(n.code, n.cId, j),
+  view?: (n: NtcRecord, ja: boolean, apiUrl: string) => NoticeViewParts,
 ): NoticeView[] {
   let lastDay: string | undefined;
   return entries.map((n, i) => {
@@ -104,6 +114,7 @@ export function decorateNotices(
       chip: noticeChip(n.code),
       titleLine: noticeShowsTitle(n.code, n.title) ? String(n.title) : '',
       msg: noticePreview(n.msg, n.task, apiUrl),
+      ...view?.(n, ja, apiUrl),
     };
   });
 }
@@ -147,10 +158,12 @@ export function createNoticePanel(deps: NoticePanelDeps, options: NoticePanelOpt
           const shown = entries.filter((n) => options.admits(tab, n));
           if (!shown.length) {
             state.notifNo = jaEn('通知がありません', 'No Data');
+            options.loaded?.([], tab);
             return;
           }
           state.notifNo = '';
-          state.notif = decorateNotices(shown, deps.ja(), deps.apiUrl(), options.label);
+          state.notif = decorateNotices(shown, deps.ja(), deps.apiUrl(), options.label, options.view);
+          options.loaded?.(state.notif, tab);
         },
         () => {
           if (mine !== seq) return;

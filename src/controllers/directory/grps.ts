@@ -22,6 +22,8 @@ import {
   sortGroups,
   suggestGroups,
 } from '@/controllers/directory/groups';
+import { createDirectoryNotices, type MakeNoticePanel } from '@/controllers/directory/notices';
+import { autoNotices } from '@/controllers/directory/pjs';
 import { screenTimers } from '@/controllers/directory/screenTimers';
 import type { GrpRecord, NtcCounts } from '@/services/types';
 
@@ -50,6 +52,10 @@ export interface GrpsDeps extends MainScreenDeps {
   /** Marks one automatic notice read (the notice id, an empty invitation id); rejects when that failed. */
   markNoticeRead(nId: string): Promise<void>;
   timers: DirectoryTimers;
+  /** `NtcAutoService`: the automatic notices of a section into the store's `auto`. */
+  ntcAuto: { getData(section: string): Promise<void> };
+  /** The chat list's notice-history panel, with this screen's tabs and openers. */
+  makeNoticePanel: MakeNoticePanel;
 }
 
 /** Member ids named by the groups that are neither in the store nor cached, each once. */
@@ -155,7 +161,33 @@ export function createGrpsCtrl(deps: GrpsDeps) {
     void deps.nav.replace(page, undefined, 'none');
   }
 
+  /** The group section's automatic notices: the count cleared, each marked read, the table anew. */
+  function clearAutoNotices(): void {
+    const num = counts();
+    if (!((Number.parseInt(String(num.grp ?? 0), 10) || 0) >= 1)) return;
+    num.grp = 0;
+    showCounts();
+    deps.ntcAuto.getData('g').then(
+      () => void state.clearGroupNotices(autoNotices(param.auto).map((n) => n.nId)),
+      () => {},
+    );
+  }
+
+  const notices = createDirectoryNotices(
+    'group',
+    {
+      makePanel: deps.makeNoticePanel,
+      ja,
+      device,
+      later: deps.timers.once,
+      fetchCounts: () => deps.ntc.getData('c'),
+    },
+    { open: (cId) => state.openGrpDetail(cId), showCounts, clearAutoNotices },
+  );
+
   const state = reactive({
+    /** The group notice panel. */
+    notices,
     /** The shown groups, in list order. */
     grps: [] as GrpRecord[],
     isLoading: 0,
@@ -190,6 +222,7 @@ export function createGrpsCtrl(deps: GrpsDeps) {
       timers.every(UPDATE_NEW_GRP, () => state.grpDownScroll(), REFRESH_MS);
       timers.every(NUM_LOOP, numTick, live() ? NUM_MS : NUM_MS_POLLING);
       showCounts();
+      notices.setTexts();
     },
 
     /** The screen leaves the stack: its refresh, badge fetch and counter copy end with it. */

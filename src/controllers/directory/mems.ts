@@ -20,6 +20,7 @@ import {
   suggestMembers,
   toMemTab,
 } from '@/controllers/directory/members';
+import { createDirectoryNotices, type MakeNoticePanel } from '@/controllers/directory/notices';
 import { screenTimers } from '@/controllers/directory/screenTimers';
 import type { MemRecord, NtcCounts } from '@/services/types';
 
@@ -57,6 +58,8 @@ export interface MemsDeps extends MainScreenDeps {
     /** True when a last-seen time lies within the online window before now. */
     isOnline(lastSeen: string, now: Date): boolean;
   };
+  /** The chat list's notice-history panel, with this screen's openers. */
+  makeNoticePanel: MakeNoticePanel;
 }
 
 /** A member map answer: records with a member id; an answer without any counts as none. */
@@ -147,7 +150,21 @@ export function createMemsCtrl(deps: MemsDeps) {
     void deps.nav.replace(page, undefined, 'none');
   }
 
+  const notices = createDirectoryNotices(
+    'member',
+    {
+      makePanel: deps.makeNoticePanel,
+      ja,
+      device,
+      later: deps.timers.once,
+      fetchCounts: () => deps.ntc.getData('c'),
+    },
+    { open: (cId) => state.openMember(cId), showCounts },
+  );
+
   const state = reactive({
+    /** The direct-message notice panel. */
+    notices,
     /** The shown members, in list order (rows are drawn for those with `hasRow`). */
     members: [] as MemRecord[],
     tab: 1 as MemTab,
@@ -190,6 +207,7 @@ export function createMemsCtrl(deps: MemsDeps) {
       timers.every(UPDATE_NEW_MEM, () => state.memDownScroll(), REFRESH_MS);
       timers.every(NUM_LOOP, numTick, live() ? NUM_MS : NUM_MS_POLLING);
       showCounts();
+      notices.setTexts();
     },
 
     /** The screen leaves the stack: its refresh, badge fetch and counter copy end with it. */

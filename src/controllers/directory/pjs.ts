@@ -58,8 +58,8 @@ const readJson = (text: unknown): unknown => {
   }
 };
 
-/** The automatic notices of the store's `auto` (a list, a record or their JSON text), in order. */
-export function projectNotices(auto: unknown): ProjectNotice[] {
+/** The automatic notices of the store’s `auto` (a list, a record or their JSON text), in order. */
+export function autoNotices(auto: unknown): ProjectNotice[] {
   const value = readJson(auto);
   const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
   return list.filter(isRecord).map((n) => {
@@ -154,7 +154,7 @@ export function createPjsCtrl(
       if (pending >= 1)
         deps.ntcAuto.getData('p').then(
           () => {
-            if (alive) state.notices = projectNotices(param.auto).filter((n) => n.status === 0);
+            if (alive) state.notices = autoNotices(param.auto).filter((n) => n.status === 0);
           },
           () => {},
         );

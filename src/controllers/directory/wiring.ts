@@ -6,7 +6,7 @@ import { liveLink } from '@/app/liveLink';
 import { openMainPage } from '@/app/mainPage';
 import { screenLoops } from '@/app/screenLoops';
 import { timers } from '@/app/timers';
-import { utils } from '@/config/utils';
+import { useNoticePanel } from '@/controllers/chats/noticeWiring';
 import { createGrpCtrl } from '@/controllers/directory/grp';
 import { createGrpFormCtrl, type GrpFormMode } from '@/controllers/directory/grpForm';
 import { createGrpsCtrl } from '@/controllers/directory/grps';
@@ -20,19 +20,15 @@ import { dialogs } from '@/platform/dialogs';
 import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
 import { MemSingleService } from '@/services/mem';
-import { isRecord, memberGet, NtcAutoService, NtcNumService } from '@/services/ntc';
+import { NtcAutoService, NtcNumService } from '@/services/ntc';
 import { isOnlineNow, OnlineService } from '@/services/online';
 import { GrpService, InviteService, MemService, PjService } from '@/services/resources';
 import { lg, param } from '@/services/store';
 
 const text = (key: string, fallback: string) => lg(key) || fallback;
 
-/** Marks one automatic notice read; rejects when the server did not take it. */
-async function markNoticeRead(nId: string): Promise<void> {
-  const answer = await memberGet(utils.API_NTCAUT, { nId, ivId: '' });
-  if (!isRecord(answer) || Object.keys(answer).length === 0) throw new Error('not marked read');
-  (param as { auto?: unknown }).auto = '';
-}
+/** Marks one automatic notice read; rejects when that did not happen. */
+const markNoticeRead = (nId: string) => NtcAutoService.markRead(nId);
 
 const link = {
   hasConnection: () => liveLink.current() !== null,
@@ -59,7 +55,13 @@ const main = {
 };
 
 export function useGrpsCtrl() {
-  return createGrpsCtrl({ ...main, grp: GrpService, markNoticeRead });
+  return createGrpsCtrl({
+    ...main,
+    grp: GrpService,
+    markNoticeRead,
+    ntcAuto: NtcAutoService,
+    makeNoticePanel: (options) => useNoticePanel(options),
+  });
 }
 
 export function useGrpFormCtrl(mode: GrpFormMode, pickMembers: PickMembers) {
@@ -99,6 +101,7 @@ export function useMemsCtrl() {
       getonline: () => OnlineService.getonline(),
       isOnline: isOnlineNow,
     },
+    makeNoticePanel: (options) => useNoticePanel(options),
   });
 }
 

@@ -2,7 +2,9 @@
 // real named timers under Vitest's fake clock, requests the test answers.
 import { vi } from 'vitest';
 import { timers } from '@/app/timers';
+import { createNoticePanel, type NoticePanelOptions } from '@/controllers/chats/noticePanel';
 import type { MainScreenDeps } from '@/controllers/directory/deps';
+import type { NtcRecord } from '@/render/notice';
 import type { Param } from '@/services/store';
 
 /** A client request the test answers (or fails) when it likes. */
@@ -84,4 +86,35 @@ export function fakeMain(param: Param, opts: { online?: boolean; now?: number } 
 /** Lets every answer already given reach its handlers, without running any timer. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** The chat list's notice panel over a history the test holds, marks recorded. */
+export function fakeNotices(history: () => NtcRecord[] = () => []) {
+  const marked: string[] = [];
+  const fetches = { count: 0 };
+  const alerts: string[] = [];
+  const make = (options: NoticePanelOptions) =>
+    createNoticePanel(
+      {
+        fetchHistory: async () => {
+          fetches.count += 1;
+          return history();
+        },
+        markRead: async (nId) => {
+          marked.push(nId);
+        },
+        dialogs: {
+          alert: async (t) => {
+            alerts.push(t);
+          },
+        },
+        device: { isOnline: () => true },
+        offlineGuard: () => false,
+        ja: () => false,
+        apiUrl: () => 'https://api.test',
+        later: timers.once,
+      },
+      options,
+    );
+  return { make, marked, fetches, alerts };
 }

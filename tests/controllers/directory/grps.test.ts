@@ -4,7 +4,7 @@ import { groupCandidates, sortGroups, suggestGroups } from '@/controllers/direct
 import { createGrpsCtrl, type GrpsDeps, groupMembersToFetch } from '@/controllers/directory/grps';
 import type { Param } from '@/services/store';
 import type { GrpRecord } from '@/services/types';
-import { fakeClient, fakeMain, flush } from './fakes';
+import { fakeClient, fakeMain, fakeNotices, flush } from './fakes';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0).getTime();
 
@@ -67,7 +67,9 @@ function setup(me: Record<string, unknown> = {}, stored: Record<string, string> 
     marked.push(nId);
     if (nId === 'bad') throw new Error('refused');
   });
-  const deps: GrpsDeps = { ...main.deps, grp, markNoticeRead };
+  const notices = fakeNotices();
+  const ntcAuto = { getData: vi.fn(async () => {}) };
+  const deps: GrpsDeps = { ...main.deps, grp, markNoticeRead, ntcAuto, makeNoticePanel: notices.make };
   return { ctrl: createGrpsCtrl(deps), deps, main, grp, param, marked };
 }
 

@@ -4,7 +4,7 @@ import { createMemsCtrl, type MemsDeps } from '@/controllers/directory/mems';
 import { isOnlineNow } from '@/services/online';
 import type { Param } from '@/services/store';
 import type { MemRecord } from '@/services/types';
-import { deferred, fakeMain, flush } from './fakes';
+import { deferred, fakeMain, fakeNotices, flush } from './fakes';
 
 const NOW = new Date(2026, 11, 26, 10, 5, 5);
 const ME = 'm1000000000001';
@@ -58,6 +58,7 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
       getonline: vi.fn(async () => seen.value),
       isOnline: isOnlineNow,
     },
+    makeNoticePanel: fakeNotices().make,
   };
   const ctrl = createMemsCtrl(deps);
   return { ctrl, deps, main, param, gets, seen };

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  autoNotices,
   calendarTarget,
   createPjCtrl,
   createPjFormCtrl,
   createPjsCtrl,
   dayOf,
-  projectNotices,
 } from '@/controllers/directory/pjs';
 import type { Param } from '@/services/store';
 import { fakeClient, flush } from './fakes';
@@ -126,8 +126,8 @@ describe('the project list', () => {
   it('reads automatic notices as a list, a record or their text', () => {
     const entry = { nId: 'a', val: '{"label":"X"}', status: 0 };
     for (const auto of [[entry], { a: entry }, JSON.stringify([entry])])
-      expect(projectNotices(auto).map((n) => n.ntcTitle)).toEqual(['X']);
-    expect(projectNotices('')).toEqual([]);
+      expect(autoNotices(auto).map((n) => n.ntcTitle)).toEqual(['X']);
+    expect(autoNotices('')).toEqual([]);
   });
 });
 

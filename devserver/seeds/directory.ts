@@ -2,8 +2,8 @@
 // managers, notice history of the group and direct-message sections (read, so
 // the start counts stay as they are), a project notice, and the invitations
 // the stand-in has been asked to send.
-import type { AutoNotice, Notice, Rec, State } from './seed';
-import { addDays, dateTime } from './time';
+import type { AutoNotice, Notice, Rec, State } from '../seed';
+import { addDays, dateTime } from '../time';
 
 /** One invitation the stand-in was asked to send. */
 export interface Invitation {
