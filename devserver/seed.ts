@@ -613,6 +613,6 @@ export function seed(now: Date, base: string, password: string): State {
     tempCopies: {},
     invitations: [],
   };
-  seedDirectory(state, now);
+  seedDirectory(state);
   return state;
 }

@@ -470,6 +470,51 @@ test.describe('groups', () => {
   });
 });
 
+/** Group and direct-message notices of Demo's history, read. */
+function historyFixture(unread: Record<string, number> = {}) {
+  const notice = (nId: string, fields: Record<string, unknown>) => ({
+    nId,
+    toId: DEMO,
+    mId: SATO,
+    date: '2029-12-31 09:00:00',
+    status: unread[nId] ?? 1,
+    title: '',
+    msg: '',
+    task: 0,
+    start: '',
+    ...fields,
+  });
+  return {
+    n2000000000001: notice('n2000000000001', {
+      cId: TEAM,
+      sec: 'g',
+      code: 1,
+      title: 'Velmar Team',
+      msg: 'Welcome {StampPic:03:}',
+    }),
+    n2000000000002: notice('n2000000000002', {
+      cId: TEAM,
+      sec: 'g',
+      code: 4,
+      mId: KATO,
+      title: 'Velmar Team',
+      msg: 'Good morning',
+    }),
+    n2000000000004: notice('n2000000000004', {
+      cId: SATO,
+      sec: 'm',
+      code: 1,
+      msg: 'I will send comments by five.',
+    }),
+    n2000000000005: notice('n2000000000005', {
+      cId: SATO,
+      sec: 'm',
+      code: 4,
+      msg: 'Could you look at the report draft?',
+    }),
+  };
+}
+
 test.describe('notice panels', () => {
   test('the group panel: tabs, the invitation line, a stamp, a tap opens the group’s room; its automatic notices are cleared', async ({
     page,
@@ -477,6 +522,7 @@ test.describe('notice panels', () => {
   }) => {
     await reset(request, {
       notices: {
+        ...historyFixture(),
         n3000000000001: {
           nId: 'n3000000000001',
           toId: DEMO,
@@ -537,7 +583,7 @@ test.describe('notice panels', () => {
     page,
     request,
   }) => {
-    await reset(request, { notices: { n2000000000005: { status: 0 } } });
+    await reset(request, { notices: historyFixture({ n2000000000005: 0 }) });
     await signIn(page, 'demo@velmar.test');
     await openMembers(page);
     await page.getByTestId('mems-bell').click();
