@@ -24,6 +24,8 @@ export const globals = reactive({
   isChkTsk: 0,
   tabMemList: 0,
   taskFileId: '',
+  /** The last task search's results by task id (a task room shows a found task the member's list lacks). */
+  taskSearch: {} as Record<string, unknown>,
   /** Public holidays of this run; absent until the first successful start-up. */
   holidayArr: undefined as Holiday[] | undefined,
   /** The chat list's badge poller, once the chat list has run in this start. */
@@ -65,6 +67,7 @@ export function resetGlobals(): void {
     isChkTsk: 0,
     tabMemList: 0,
     taskFileId: '',
+    taskSearch: {},
     holidayArr: undefined,
     updateNtc: undefined,
     boardNum: 0,
