@@ -42,18 +42,21 @@ export function confirmed(answer: unknown): boolean {
 
 /**
  * Fetches the signed-in member's tasks into the store; resolves with the
- * table, rejects when no table came (the store is then left as it was).
+ * table, rejects when no table came (the store is then left as it was). An
+ * answer for which `current` no longer holds (a newer fetch is out) is not
+ * written into the store.
  */
 export function fetchTasks(
   client: TaskClient,
   param: Param,
   action: 'get' | 'query' = 'get',
+  current: () => boolean = () => true,
 ): Promise<Record<string, TaskRecord>> {
   const mxId = String(param.me?.mId ?? '');
   return client[action]({ mxId }).$promise.then((answer) => {
     if (!isRecord(answer)) throw new Error('no task table');
     const table = taskTable(answer);
-    param.t = table;
+    if (current()) param.t = table;
     return table;
   });
 }

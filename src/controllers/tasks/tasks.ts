@@ -66,7 +66,6 @@ export const SHOW_MS = 450;
 export const FLASH_MS = 2500;
 /** A banner ends this long after it showed. */
 export const BANNER_MS = 8500;
-export const BANNER_TIMER = 'taskBanner';
 /** Merged change lists are emptied this long after the merge; the list is built again sooner. */
 export const MERGED_CLEAR_MS = 450;
 export const REBUILD_MS = 10;
@@ -150,7 +149,6 @@ export function createTasksCtrl(deps: TasksDeps) {
   const merged = new WeakSet<object>();
   /** Tasks whose completion or reopening is out. */
   const checking = new Set<string>();
-  let clearNoticeWithBanner = false;
 
   function counts(): NtcCounts {
     return isRecord(param.num) ? (param.num as NtcCounts) : {};
@@ -167,19 +165,16 @@ export function createTasksCtrl(deps: TasksDeps) {
     Object.assign(state, b);
   }
 
-  /** Shows a banner for 8.5 seconds (a newer banner starts its own time). */
+  /**
+   * Shows a banner and empties it 8.5 seconds later. Each banner has its own
+   * timer: the first to run empties whatever banner shows then. An invitation
+   * or completion takes its notice id with it; an update or message leaves it.
+   */
   function showBanner(b: TaskBanner, withNotice: boolean): void {
     setBanner(b);
-    clearNoticeWithBanner = clearNoticeWithBanner || withNotice;
-    timers.after(
-      BANNER_TIMER,
-      () => {
-        const ntf = clearNoticeWithBanner ? '' : state.updTxtNtf;
-        clearNoticeWithBanner = false;
-        setBanner({ ...NO_BANNER, updTxtNtf: ntf });
-      },
-      BANNER_MS,
-    );
+    deps.timers.once(() => {
+      if (alive) setBanner({ ...NO_BANNER, updTxtNtf: withNotice ? '' : state.updTxtNtf });
+    }, BANNER_MS);
   }
 
   /** Drops the pending pushed task changes (they are in the fetched table, or no longer wanted). */
@@ -233,7 +228,7 @@ export function createTasksCtrl(deps: TasksDeps) {
     issued += 1;
     const seq = issued;
     state.isLoading = 1;
-    return fetchTasks(deps.task, param).then(
+    return fetchTasks(deps.task, param, 'get', () => seq === issued).then(
       () => {
         if (opts.stamp) storage.set(STAMP_KEY, deps.now().getTime());
         if (!alive || seq !== issued) return;
@@ -351,10 +346,10 @@ export function createTasksCtrl(deps: TasksDeps) {
       notices.setTexts();
     },
 
-    /** The screen leaves the stack: its refresh, counter copy and banner end with it. */
+    /** The screen leaves the stack: its refresh and counter copy end with it. */
     dispose(): void {
       alive = false;
-      timers.cancelAll([UPDATE_NEW_TODO, COUNTER_LOOP, BANNER_TIMER]);
+      timers.cancelAll([UPDATE_NEW_TODO, COUNTER_LOOP]);
     },
 
     /** Builds the shown list for a segment (the stored one when none is given), and the three counts. */
@@ -469,7 +464,6 @@ export function createTasksCtrl(deps: TasksDeps) {
         }, NOTICE_READ_MS);
       }
       setBanner({ ...NO_BANNER });
-      timers.cancel(BANNER_TIMER);
       dropPending();
       timers.cancel(UPDATE_NEW_TODO);
       deps.openRoom(tId);
