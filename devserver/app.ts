@@ -15,6 +15,8 @@ import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
 import { registerSearch } from './routes/search';
+import { registerChatPictures } from './routes/chatPictures';
+import { registerChatMore } from './routes/chatRead';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
@@ -144,6 +146,8 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerApi(app, ctx);
   registerChat(app, ctx);
   registerDirectory(app, ctx);
+  registerChatMore(app, ctx);
+  registerChatPictures(app, ctx);
   registerSide(app, ctx);
   registerNotices(app, ctx);
   registerBoard(app, ctx);
