@@ -112,8 +112,9 @@ export function roomHistory(make: MakeMsg, now: Date, cast: HistoryCast): ChatMs
   const other = (mId: string) => pick(members.filter((m) => m !== mId));
 
   for (let i = 0; i < count; i++) {
-    // Spread over the days, a few messages a day, in order; never today.
-    const dayBack = days - Math.floor((i * days) / count);
+    // Spread over the days, a few messages a day, in order; ending two days ago,
+    // before the room's newest messages.
+    const dayBack = days - Math.floor((i * (days - 2)) / count);
     const minutes = 9 * 60 + Math.floor(((i * 37) % 480) + rnd() * 5);
     const date = dateTime(addDays(now, -dayBack, Math.floor(minutes / 60), minutes % 60));
     const mId = pick(members);

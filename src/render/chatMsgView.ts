@@ -461,7 +461,8 @@ function namedEmoji(pieces: Piece[]): Piece[] {
 
 // ---------------------------------------------------------------- step 13: member lists
 
-function cssUrl(address: unknown): string {
+/** A CSS `url("...")` of an address, in markup. */
+export function cssUrl(address: unknown): string {
   const a = address === undefined || address === null ? '' : String(address);
   // Inside url("...") only these could end the value; they travel percent-encoded.
   return `url(&quot;${esc(a.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`))}&quot;)`;
