@@ -20,7 +20,6 @@ export const pages: PageTable = {
   ...calendarPages,
   ...tasksPages,
   ...directoryPages,
-  ...roomPages,
 };
 
 /**

@@ -21,6 +21,8 @@ import type { Num } from '@/services/types';
 export const VIBRATE_WITHIN_SECONDS = 8;
 export const VIBRATE_MS = 500;
 export const NO_MESSAGES = 'メッセージがございません';
+/** Older pages hold this many messages. */
+export const PAGE_SIZE = 10;
 
 interface Helpers {
   writeCache(): void;
@@ -148,7 +150,8 @@ export function pollPart(s: RoomScope, d: ChatDeps, h: Helpers) {
             msgs.push(fromServer(e, { markup: render(e.msg, e) || '', me: me() }));
             added++;
           }
-          if (!list.length) s.allLoaded = 1;
+          // A short page holds the room's first message.
+          if (list.length < PAGE_SIZE) s.allLoaded = 1;
         }
         s.visibleCount += added;
         const back = d.globals.scrollHashId;

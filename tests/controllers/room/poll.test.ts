@@ -217,13 +217,16 @@ describe('older pages', () => {
     expect([c.pageFailed, w.uIds()]).toEqual([0, [11, 10, 9]]);
   });
 
-  it('stops asking from the scroll edge once the first message is reached', async () => {
-    const { w, c } = await loaded([11], [{ cId: ROOM, msgs: [] }]);
+  it.each([
+    ['an empty page', []],
+    ['a page shorter than ten', [9, 8, 7]],
+  ])('stops asking from the scroll edge after %s', async (_name, uIds) => {
+    const { w, c } = await loaded([11, 10], [{ cId: ROOM, msgs: uIds.map((u) => entry(u)) }]);
     c.topEdge();
     await flush();
+    expect(c.allLoaded).toBe(1);
     c.topEdge();
     expect(w.requests()).toHaveLength(2);
-    expect(c.allLoaded).toBe(1);
   });
 
   it('draws more loaded rows before it asks the server', async () => {
