@@ -112,29 +112,36 @@ const html = (s: string, raw = ''): HtmlPiece => ({ k: HTML, s, raw });
 const BR: HtmlPiece = { k: HTML, s: '<br>', raw: '\n', br: true };
 
 /** Replaces every text piece by what `fn` makes of it (undefined: unchanged). */
-function mapText(pieces: Piece[], fn: (s: string) => Piece[] | undefined): Piece[] {
-  const out: Piece[] = [];
-  for (const p of pieces) {
-    if (p.k !== TEXT) {
-      out.push(p);
+function mapText<A>(pieces: Piece[], fn: (s: string, arg: A) => Piece[] | undefined, arg?: A): Piece[] {
+  let out: Piece[] | undefined;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    const made = p.k === TEXT ? fn(p.s, arg as A) : undefined;
+    if (made === undefined) {
+      out?.push(p);
       continue;
     }
-    const made = fn(p.s);
-    if (made === undefined) out.push(p);
-    else for (const m of made) if (m.k !== TEXT || m.s !== '') out.push(m);
+    // The list is copied from the first piece that changes on.
+    out ??= pieces.slice(0, i);
+    for (const m of made) if (m.k !== TEXT || m.s !== '') out.push(m);
   }
-  return out;
+  return out ?? pieces;
 }
 
 /** Cuts `s` at every match of `re` (global), turning each match into pieces. */
-function cut(s: string, re: RegExp, make: (m: RegExpExecArray) => Piece[] | null): Piece[] | undefined {
+function cut<A>(
+  s: string,
+  re: RegExp,
+  make: (m: RegExpExecArray, arg: A) => Piece[] | null,
+  arg?: A,
+): Piece[] | undefined {
   re.lastIndex = 0;
   let m = re.exec(s);
   if (!m) return undefined;
   const out: Piece[] = [];
   let at = 0;
   while (m) {
-    const made = make(m);
+    const made = make(m, arg as A);
     if (made) {
       if (m.index > at) out.push(text(s.slice(at, m.index)));
       out.push(...made);
@@ -199,38 +206,45 @@ function output(pieces: Piece[]): string {
 const CODES =
   /\{!To:(m\d{13})!\}|\{!Reply:msg([A-Za-z0-9]{16})!\}|\{![Tt][Aa][Ss][Kk][Ii][Dd]:([dDtT])([A-Za-z0-9]{13})!\}|\[:Video:\][A-Za-z0-9_]{16,}/g;
 
+function codePiece(m: RegExpExecArray): Piece[] {
+  if (m[1] !== undefined) return [{ k: CODE, code: 'to', id: m[1], raw: m[0] }];
+  if (m[2] !== undefined) return [{ k: CODE, code: 'reply', id: m[2], raw: m[0] }];
+  if (m[3] === undefined) return [{ k: CODE, code: 'video', id: '', raw: m[0] }];
+  const old = m[3] === 't' || m[3] === 'T';
+  return [{ k: CODE, code: old ? 'oldTask' : 'task', id: `d${m[4]}`, raw: m[0] }];
+}
+
 function tokenise(raw: string): Piece[] {
   if (raw.indexOf('{!') < 0 && raw.indexOf('[:Video:]') < 0) return raw === '' ? [] : [text(raw)];
-  return (
-    cut(raw, CODES, (m): Piece[] => {
-      if (m[1] !== undefined) return [{ k: CODE, code: 'to', id: m[1], raw: m[0] }];
-      if (m[2] !== undefined) return [{ k: CODE, code: 'reply', id: m[2], raw: m[0] }];
-      if (m[3] === undefined) return [{ k: CODE, code: 'video', id: '', raw: m[0] }];
-      const old = m[3] === 't' || m[3] === 'T';
-      return [{ k: CODE, code: old ? 'oldTask' : 'task', id: `d${m[4]}`, raw: m[0] }];
-    }) ?? [text(raw)]
-  );
+  return cut(raw, CODES, codePiece) ?? [text(raw)];
 }
 
 // ---------------------------------------------------------------- step 1: phone numbers
 
 const PHONE = /\+?\d+[- ]?\d+[- ]?\d+[- ]?\d+/g;
-const DIGIT = /\d/;
+/** Holds what could be a number of ten or more (a `+` and digits, blanks and hyphens between them). */
+const PHONE_QUICK = /(?:\+|\d)(?:[- ]?\d){9}/;
 
-function linkPhones(pieces: Piece[], raw: string): Piece[] {
-  const rest = raw.slice(1);
-  if (rest.includes('.') || rest.includes('/')) return pieces;
-  return mapText(pieces, (s) => {
-    if (!DIGIT.test(s)) return undefined;
-    return cut(s, PHONE, (m) => {
-      const bare = m[0].replace(/[- ]/g, '');
-      if (bare.length < 10) return null;
-      // Digits straight after m, d or t are an id written out, not a number.
-      const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
-      if (prev === 109 || prev === 100 || prev === 116) return null;
-      return [html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0])];
-    });
-  });
+/** No number is linked in a text that holds a `.` or a `/` after its first character. */
+function phonesAllowed(raw: string): boolean {
+  return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
+}
+
+function phonePiece(m: RegExpExecArray, s: string): Piece[] | null {
+  const bare = m[0].replace(/[- ]/g, '');
+  if (bare.length < 10) return null;
+  // Digits straight after m, d or t are an id written out, not a number.
+  const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
+  if (prev === 109 || prev === 100 || prev === 116) return null;
+  return [html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0])];
+}
+
+function phonesIn(s: string): Piece[] | undefined {
+  return PHONE_QUICK.test(s) ? cut(s, PHONE, phonePiece, s) : undefined;
+}
+
+function linkPhones(pieces: Piece[]): Piece[] {
+  return mapText(pieces, phonesIn);
 }
 
 // ---------------------------------------------------------------- steps 3 to 6: addressees
@@ -244,8 +258,6 @@ function label(cls: string, word: string, m: MemberLook, suffix: string): string
   return `<span class="${cls}">${w}${picture(m.img_s)}${esc(m.mName)}${suffix}</span>`;
 }
 
-const hasReply = (pieces: Piece[]) => pieces.some((p) => p.k === CODE && p.code === 'reply');
-
 function beginsWithReply(pieces: Piece[]): boolean {
   for (const p of pieces) {
     if (p.k === TEXT && p.s === '') continue;
@@ -254,10 +266,18 @@ function beginsWithReply(pieces: Piece[]): boolean {
   return false;
 }
 
-const dropReplies = (pieces: Piece[]) => pieces.filter((p) => !(p.k === CODE && p.code === 'reply'));
+function dropReplies(pieces: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  for (const p of pieces) if (!(p.k === CODE && p.code === 'reply')) out.push(p);
+  return out;
+}
 
 function dropFirstLiteralBr(pieces: Piece[]): Piece[] {
-  const at = pieces.findIndex((p) => p.k === TEXT && p.s.includes('<br />'));
+  let at = -1;
+  for (let i = 0; i < pieces.length && at < 0; i++) {
+    const p = pieces[i];
+    if (p.k === TEXT && p.s.includes('<br />')) at = i;
+  }
   if (at < 0) return pieces;
   const p = pieces[at] as TextPiece;
   const out = pieces.slice();
@@ -265,9 +285,42 @@ function dropFirstLiteralBr(pieces: Piece[]): Piece[] {
   return out;
 }
 
-function addressees(pieces: Piece[], ctx: MsgViewContext, ja: boolean): Piece[] {
-  let out = pieces;
-  const suffix = ja ? ' さん' : '';
+type LabelForm = 0 | 1 | 2 | 3;
+const FORMS: readonly [cls: string, word: string, suffix: boolean][] = [
+  ['chat-detail-message-to', 'To', true],
+  ['chat-detail-message-reply', 'Re', true],
+  ['chat-detail-message-to', '', true],
+  ['chat-detail-message-reply', 'Re:', false],
+];
+const TO: LabelForm = 0;
+const RE: LabelForm = 1;
+const CACHED_TO: LabelForm = 2;
+const RE_COLON: LabelForm = 3;
+
+/** Labels made once per member, form and language for a context, reused across its batch. */
+const labelMemos = new WeakMap<MsgViewContext, Map<string, string>[]>();
+
+function memoLabel(ctx: MsgViewContext, form: LabelForm, ja: boolean, id: string, m: MemberLook): string {
+  let forms = labelMemos.get(ctx);
+  if (!forms) {
+    forms = Array.from({ length: FORMS.length * 2 }, () => new Map<string, string>());
+    labelMemos.set(ctx, forms);
+  }
+  const map = forms[form * 2 + (ja ? 1 : 0)];
+  let v = map.get(id);
+  if (v === undefined) {
+    const [cls, word, suffix] = FORMS[form];
+    v = label(cls, word, m, suffix && ja ? ' さん' : '');
+    map.set(id, v);
+  }
+  return v;
+}
+
+function addressees(input: Piece[], ctx: MsgViewContext, ja: boolean, literalBr: boolean): Piece[] {
+  let out = input.slice();
+  let replies = 0;
+  for (const p of out) if (p.k === CODE && p.code === 'reply') replies++;
+
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
     if (p.k !== CODE || p.code !== 'to') continue;
@@ -276,31 +329,47 @@ function addressees(pieces: Piece[], ctx: MsgViewContext, ja: boolean): Piece[] 
     let made: HtmlPiece;
     let repliesGo = false;
     if (stored) {
-      if (hasReply(out)) {
-        made = html(label('chat-detail-message-reply', 'Re', stored, suffix));
+      if (replies > 0) {
+        made = html(memoLabel(ctx, RE, ja, p.id, stored));
         repliesGo = true;
-      } else made = { ...html(label('chat-detail-message-to', 'To', stored, suffix)), to: true };
+      } else
+        made = {
+          k: HTML,
+          s: memoLabel(ctx, TO, ja, p.id, stored),
+          raw: '',
+          to: true,
+        };
     } else if (cached) {
-      if (beginsWithReply(out)) {
-        made = html(label('chat-detail-message-reply', 'Re', cached, suffix));
+      if (replies > 0 && beginsWithReply(out)) {
+        made = html(memoLabel(ctx, RE, ja, p.id, cached));
         repliesGo = true;
-      } else made = { ...html(label('chat-detail-message-to', '', cached, suffix)), to: true };
-    } else if (beginsWithReply(out)) {
+      } else
+        made = {
+          k: HTML,
+          s: memoLabel(ctx, CACHED_TO, ja, p.id, cached),
+          raw: '',
+          to: true,
+        };
+    } else if (replies > 0 && beginsWithReply(out)) {
       made = html('<span class="chat-detail-message-reply"> </span>');
       repliesGo = true;
-    } else made = { ...html('<span class="chat-detail-message-to"></span>'), to: true };
-    out = out.slice();
+    } else made = { k: HTML, s: '<span class="chat-detail-message-to"></span>', raw: '', to: true };
     out[i] = made;
     if (repliesGo) {
-      const before = out.slice(0, i).filter((x) => !(x.k === CODE && x.code === 'reply')).length;
+      let before = 0;
+      for (let j = 0; j < i; j++)
+        if (!(out[j].k === CODE && (out[j] as CodePiece).code === 'reply')) before++;
       out = dropReplies(out);
+      replies = 0;
       i = before;
     }
-    out = dropFirstLiteralBr(out);
+    if (literalBr) out = dropFirstLiteralBr(out);
     const found = stored ?? cached;
-    if (found && hasReply(out)) {
-      const re = html(label('chat-detail-message-reply', 'Re:', found, ''));
-      out = out.map((x) => (x.k === CODE && x.code === 'reply' ? re : x));
+    if (found && replies > 0) {
+      const re = html(memoLabel(ctx, RE_COLON, ja, p.id, found));
+      for (let j = 0; j < out.length; j++)
+        if (out[j].k === CODE && (out[j] as CodePiece).code === 'reply') out[j] = re;
+      replies = 0;
     }
   }
   return out;
@@ -309,28 +378,43 @@ function addressees(pieces: Piece[], ctx: MsgViewContext, ja: boolean): Piece[] 
 const TO_CODE_LF = /\{!To:m\d{13}!\}\n/g;
 
 /** Addressed to every member: the To-all line, then the text without its addressee lines. */
-function toAll(raw: string, ja: boolean): Piece[] {
-  const line = html(
+const TO_ALL = (ja: boolean): HtmlPiece =>
+  html(
     `<span class="chat-detail-message-to"><i>To</i><strong>${ja ? '全員' : 'All'}</strong></span><br style="clear: both;">`,
   );
-  const rest = tokenise(raw.replace(TO_CODE_LF, '')).flatMap((p): Piece[] => {
-    if (p.k !== CODE) return [p];
-    if (p.code === 'oldTask') return [];
+const TO_ALL_EN = TO_ALL(false);
+const TO_ALL_JA = TO_ALL(true);
+
+function toAll(raw: string, ja: boolean): Piece[] {
+  const out: Piece[] = [ja ? TO_ALL_JA : TO_ALL_EN];
+  for (const p of tokenise(raw.replace(TO_CODE_LF, ''))) {
+    if (p.k !== CODE) out.push(p);
+    else if (p.code === 'oldTask') continue;
     // Codes that the labels no longer handle here stay as they were written.
-    if (p.code === 'to' || p.code === 'reply') return [text(p.raw)];
-    return [p];
-  });
-  return [line, ...rest];
+    else if (p.code === 'to' || p.code === 'reply') out.push(text(p.raw));
+    else out.push(p);
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------- step 7: task labels
 
+function withoutOldTasks(pieces: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  for (const p of pieces) if (!(p.k === CODE && p.code === 'oldTask')) out.push(p);
+  return out;
+}
+
 function taskLabels(pieces: Piece[], ctx: MsgViewContext): Piece[] {
-  return pieces.map((p) =>
-    p.k === CODE && p.code === 'task'
-      ? html(`<span class="chat-detail-message-task">${esc(ctx.taskName(p.id) ?? '')}</span>`)
-      : p,
-  );
+  let out: Piece[] | undefined;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (p.k === CODE && p.code === 'task') {
+      out ??= pieces.slice();
+      out[i] = html(`<span class="chat-detail-message-task">${esc(ctx.taskName(p.id) ?? '')}</span>`);
+    }
+  }
+  return out ?? pieces;
 }
 
 // ---------------------------------------------------------------- step 8: web links and line breaks
@@ -359,38 +443,61 @@ function plainLink(addr: string): HtmlPiece {
 }
 
 function lineBreaks(s: string): Piece[] | undefined {
-  return cut(s, LINE_BREAK, () => [BR]);
+  let at = s.indexOf('\n');
+  const cr = s.indexOf('\r');
+  if (at < 0 && cr < 0) return undefined;
+  if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+  const out: Piece[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) out.push(text(s.slice(from, at)));
+    out.push(BR);
+    from = s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
+    const nl = s.indexOf('\n', from);
+    const r = s.indexOf('\r', from);
+    at = r >= 0 && (nl < 0 || r < nl) ? r : nl;
+  }
+  if (from < s.length) out.push(text(s.slice(from)));
+  return out;
 }
 
-function webLinks(pieces: Piece[]): Piece[] {
-  const all = joinedText(pieces);
-  if (!all.includes('://') && !LINE_BREAK.test(all)) return pieces;
-  LINE_BREAK.lastIndex = 0;
-  if (SERVICE_HOST.test(all)) {
+function servicePiece(m: RegExpExecArray, service: Service): Piece[] {
+  const addr = m[0];
+  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
+  return [
+    html(
+      `<span class="${service.cls}"><a${tap('openLinkPreview', addr)}></a></span> ` +
+        `<u class="chat-link"${tap('openLinkBrs', addr)}>${esc(addr)}</u><br>`,
+      addr,
+    ),
+  ];
+}
+
+const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
+const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
+const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
+
+function webLinks(pieces: Piece[], scheme: boolean): Piece[] {
+  const all = scheme ? joinedText(pieces) : '';
+  if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
-    const linked = mapText(pieces, (s) =>
-      cut(s, SERVICE_ADDRESS, (m) => {
-        const addr = m[0];
-        if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
-        return [
-          html(
-            `<span class="${service.cls}"><a${tap('openLinkPreview', addr)}></a></span> ` +
-              `<u class="chat-link"${tap('openLinkBrs', addr)}>${esc(addr)}</u><br>`,
-            addr,
-          ),
-        ];
-      }),
-    );
+    const linked = mapText(pieces, serviceLinks, service);
     return mapText(linked, lineBreaks);
   }
-  const linked = mapText(pieces, (s) =>
-    s.includes('://') ? cut(s, PLAIN_ADDRESS, (m) => [plainLink(m[0])]) : undefined,
-  );
+  const linked = scheme ? mapText(pieces, plainLinks) : pieces;
   const broken = mapText(linked, lineBreaks);
   // A line break just before a To label goes, so that labels stand on one line.
-  return broken.filter(
-    (p, i) => !(p.k === HTML && p.br && broken[i + 1]?.k === HTML && (broken[i + 1] as HtmlPiece).to),
-  );
+  let out: Piece[] | undefined;
+  for (let i = 0; i < broken.length; i++) {
+    const p = broken[i];
+    const next = broken[i + 1];
+    if (p.k === HTML && p.br && next?.k === HTML && next.to) {
+      out ??= broken.slice(0, i);
+      continue;
+    }
+    out?.push(p);
+  }
+  return out ?? broken;
 }
 
 // ---------------------------------------------------------------- steps 9 to 11: emoji pictures and stamps
@@ -399,29 +506,41 @@ const NUMBERED_EMOJI = /\{!(\d{3})!\}/g;
 const PICTURE_STAMP = /\{StampPic:(\d{2}):\}/g;
 const JAPANESE_STAMPS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
 
-function pictures(pieces: Piece[], base: string): Piece[] {
-  return mapText(pieces, (s) => {
-    if (!s.includes('{')) return undefined;
-    const emoji = cut(s, NUMBERED_EMOJI, (m) => [
-      html(
-        `<img src="${esc(`${base}/img/icon/emo/econ${m[1]}.gif`)}" width="19" height="19" style="vertical-align: middle;">`,
-        m[0],
-      ),
-    ]) ?? [text(s)];
-    return mapText(emoji, (t) =>
-      cut(t, PICTURE_STAMP, (m) => [
-        html(
-          `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampPic/${m[1]}.png`)}" style="height: 88px;">`,
-          m[0],
-        ),
-      ]),
-    );
-  });
+function emojiPicture(m: RegExpExecArray, base: string): Piece[] {
+  return [
+    html(
+      `<img src="${esc(`${base}/img/icon/emo/econ${m[1]}.gif`)}" width="19" height="19" style="vertical-align: middle;">`,
+      m[0],
+    ),
+  ];
 }
 
-function japaneseStamp(pieces: Piece[], base: string): Piece[] {
+function stampPicture(m: RegExpExecArray, base: string): Piece[] {
+  return [
+    html(
+      `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampPic/${m[1]}.png`)}" style="height: 88px;">`,
+      m[0],
+    ),
+  ];
+}
+
+const stampsIn = (t: string, base: string) =>
+  t.includes('{StampPic:') ? cut(t, PICTURE_STAMP, stampPicture, base) : undefined;
+
+function picturesIn(s: string, base: string): Piece[] | undefined {
+  if (!s.includes('{')) return undefined;
+  const emoji = s.includes('{!') ? cut(s, NUMBERED_EMOJI, emojiPicture, base) : undefined;
+  if (!emoji) return stampsIn(s, base);
+  return mapText(emoji, stampsIn, base);
+}
+
+function pictures(pieces: Piece[], base: string): Piece[] {
+  return mapText(pieces, picturesIn, base);
+}
+
+function japaneseStamp(pieces: Piece[], base: string, raw: string): Piece[] {
+  if (!raw.includes('{StampJpn:')) return pieces;
   const all = joinedText(pieces);
-  if (!all.includes('{StampJpn:')) return pieces;
   for (const nn of JAPANESE_STAMPS) {
     if (all.includes(`{StampJpn:${nn}`)) {
       return [
@@ -438,17 +557,18 @@ function japaneseStamp(pieces: Piece[], base: string): Piece[] {
 
 const EMOJI_IN_PIECE = /:([A-Za-z0-9_]{2,}):\}/;
 const NAMED_EMOJI = /#\{:[A-Za-z0-9_]{2,}:\}/g;
+const withoutNamedEmoji = (s: string) => (s.includes('#{:') ? [text(s.replace(NAMED_EMOJI, ''))] : undefined);
 
-function namedEmoji(pieces: Piece[]): Piece[] {
+function namedEmoji(pieces: Piece[], raw: string): Piece[] {
+  if (!raw.includes('#{')) return pieces;
   const all = joinedText(pieces);
-  if (!all.includes('#{')) return pieces;
   const names: string[] = [];
   const parts = all.split('#{');
   for (let i = 1; i < parts.length; i++) {
     const m = EMOJI_IN_PIECE.exec(parts[i]);
     if (m) names.push(m[1]);
   }
-  const out = mapText(pieces, (s) => (s.includes('#{:') ? [text(s.replace(NAMED_EMOJI, ''))] : undefined));
+  const out = mapText(pieces, withoutNamedEmoji);
   for (const name of names) {
     out.push(
       html(
@@ -468,6 +588,23 @@ export function cssUrl(address: unknown): string {
   return `url(&quot;${esc(a.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`))}&quot;)`;
 }
 
+const chipMemos = new WeakMap<MsgViewContext, Map<string, string>>();
+
+/** A member's chip, made once per context. */
+export function memberChip(ctx: MsgViewContext, id: string, m: MemberLook): string {
+  let map = chipMemos.get(ctx);
+  if (!map) {
+    map = new Map();
+    chipMemos.set(ctx, map);
+  }
+  let chip = map.get(id);
+  if (chip === undefined) {
+    chip = `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
+    map.set(id, chip);
+  }
+  return chip;
+}
+
 function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
   const all = joinedText(pieces);
   const start = all.indexOf('[Member:');
@@ -475,15 +612,12 @@ function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
   if (start < 0 || last < start) return pieces;
   const idsFrom = start + '[Member:'.length;
   const colon = all.indexOf(':', idsFrom);
-  const ids = all
-    .slice(idsFrom, colon < 0 ? all.length : colon)
-    .split(',')
-    .filter((id) => id !== '');
+  const ids = all.slice(idsFrom, colon < 0 ? all.length : colon).split(',');
   let chips = '';
   for (const id of ids) {
+    if (id === '') continue;
     const m = ctx.member(id);
-    if (!m) continue;
-    chips += `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
+    if (m) chips += memberChip(ctx, id, m);
   }
   return spliceText(pieces, start, last + ':Member]'.length, [html(`<div class="assign">${chips}</div>`)]);
 }
@@ -533,15 +667,40 @@ function roomPart(cId: string): string {
   return cId === '' || cId.startsWith('m') ? 'singleChat' : cId;
 }
 
-function thumbnail(t: MessageText, rec: MessageRecord | undefined, ctx: MsgViewContext): string {
-  const uid = encodeURIComponent(str(t.uid));
-  const sId = encodeURIComponent(ctx.sId);
+/** The address parts that stay the same for every file of a batch, escaped for markup. */
+interface FileParts {
+  aws: string;
+  api: string;
+  sId: string;
+  sKey: string;
+}
+
+const fileParts = new WeakMap<MsgViewContext, FileParts>();
+
+function partsOf(ctx: MsgViewContext): FileParts {
+  let p = fileParts.get(ctx);
+  if (!p) {
+    p = {
+      aws: `${esc(ctx.awsUrl)}?a=1&amp;fid=`,
+      api: `${esc(ctx.apiUrl)}/api/aws/?fileid=`,
+      sId: esc(encodeURIComponent(ctx.sId)),
+      sKey: esc(encodeURIComponent(ctx.sKey)),
+    };
+    fileParts.set(ctx, p);
+  }
+  return p;
+}
+
+/** The thumbnail address, escaped for markup. */
+function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewContext): string {
+  const p = partsOf(ctx);
+  const id = esc(encodeURIComponent(uid));
   if (ctx.isAws && rec) {
     const date = str(rec.date);
     const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
-    return `${ctx.awsUrl}?a=1&fid=${uid}&sId=${sId}&path=${encodeURIComponent(path)}`;
+    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${esc(encodeURIComponent(path))}`;
   }
-  return `${ctx.apiUrl}/api/aws/?fileid=${uid}&s=2&sId=${sId}&sKey=${encodeURIComponent(ctx.sKey)}`;
+  return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
 }
 
 function attachment(
@@ -552,56 +711,52 @@ function attachment(
   ja: boolean,
 ): Piece[] {
   const name = str(t.ufn);
+  const shownName = esc(name);
   const ext = fileExtension(name);
   const uid = str(t.uid);
+  const u = esc(uid);
   const android = ctx.platform === 'android';
-  const caption = name !== str(t.msg) ? pieces : [];
-  const size = `${esc(name)} (${fileSizeText(str(t.ufs))})`;
-  const browserLine = `<div class="openBrs"${tap('openFilePreview', uid, '1', android ? '1' : '2')}>${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
+  const caption = name !== str(t.msg) ? pieces : undefined;
+  const sizeText = fileSizeText(str(t.ufs));
+  const browserLine = `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
+  const wrap = (open: string, close: string): Piece[] =>
+    caption?.length ? [html(open), ...caption, html(close)] : [html(open + close)];
 
   if (PICTURE_TYPES.has(ext)) {
     const kb = Math.floor((Number(t.ufs) || 0) / 1024);
+    const preview = ` data-action="openFilePreview" data-arg0="${u}" data-arg1="1"`;
     const box =
       kb > 3100
-        ? `<span class="ZylIconFile icons file_jpg"${tap('openFilePreview', uid, '1')}></span>`
-        : `<img src="${esc(thumbnail(t, rec, ctx))}" height="120"${tap('openFilePreview', uid, '1')}>`;
+        ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
+        : `<img src="${thumbnail(uid, rec, ctx)}" height="120"${preview}>`;
     const save =
       ctx.platform === 'ios'
-        ? `<div class="saveImgPhone"${tap('saveImageToPhone', uid)}>${ja ? '保存' : 'Save'}</div>`
+        ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
         : '';
-    return [
-      html('<div class="chat-detail-message-eachImage">'),
-      ...caption,
-      html(
-        `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${size}</div>${browserLine}${save}</div>`,
-      ),
-    ];
+    return wrap(
+      '<div class="chat-detail-message-eachImage">',
+      `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${sizeText})</div>${browserLine}${save}</div>`,
+    );
   }
   if (VOICE_TYPES.has(ext) && Number(t.v) === 6) {
     const tim = str(t.tim);
     const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
-    return [
-      html('<div class="chat-detail-message-eachImage">'),
-      ...caption,
-      html(
-        `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
-          `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
-      ),
-    ];
+    return wrap(
+      '<div class="chat-detail-message-eachImage">',
+      `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
+        `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
+    );
   }
   const tappable = !ARCHIVES.has(ext) && !(android && ANDROID_UNTAPPABLE.has(ext));
   const icon = `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`;
   const shown = tappable
-    ? `<a class="chat-file-name">${esc(name)}</a>`
-    : `<span class="chat-file-name">${esc(name)}</span>`;
-  const onTap = tappable ? tap('openFilePreview', uid) : '';
-  return [
-    html('<div class="chat-detail-message-file">'),
-    ...caption,
-    html(
-      `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${fileSizeText(str(t.ufs))})</span></div>${browserLine}</div>`,
-    ),
-  ];
+    ? `<a class="chat-file-name">${shownName}</a>`
+    : `<span class="chat-file-name">${shownName}</span>`;
+  const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
+  return wrap(
+    '<div class="chat-detail-message-file">',
+    `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${sizeText})</span></div>${browserLine}</div>`,
+  );
 }
 
 // ---------------------------------------------------------------- step 15: video invitations
@@ -679,29 +834,53 @@ export function chatMsgView(
   ctx: MsgViewContext,
 ): string | false {
   if (!t || t.msg === undefined || t.msg === null) return false;
-  const raw = String(t.msg);
+  const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
   const ja = Number(lng) === 2;
   const record = rec ?? undefined;
+  const file = t.ufn !== undefined && t.ufn !== null && t.ufn !== '';
+  const brace = raw.includes('{');
+  const bracket = raw.includes('[');
+  const hash = raw.includes('#');
+  const scheme = raw.includes('://');
+  const phones = PHONE_QUICK.test(raw) && phonesAllowed(raw);
 
-  let pieces = tokenise(raw);
-  const codes = pieces.some((p) => p.k === CODE);
-  pieces = linkPhones(pieces, raw);
+  // Most messages are plain text: escaped, with their line ends as line breaks.
+  if (!file && !brace && !bracket && !hash && !scheme && !phones) {
+    const out = esc(raw);
+    return out.includes('\n') || out.includes('\r') ? out.replace(LINE_BREAK, '<br>') : out;
+  }
+
+  let pieces = brace || bracket ? tokenise(raw) : raw === '' ? [] : [text(raw)];
+  let codes = false;
+  for (const p of pieces) if (p.k === CODE) codes = true;
+  if (phones) pieces = linkPhones(pieces);
   if (codes) {
-    pieces = pieces.filter((p) => !(p.k === CODE && p.code === 'oldTask'));
-    const toCount = pieces.reduce((n, p) => n + (p.k === CODE && p.code === 'to' ? 1 : 0), 0);
-    const size = record ? ctx.roomSize(str(record.cId)) : 0;
-    pieces = size >= 2 && size === toCount ? toAll(raw, ja) : addressees(pieces, ctx, ja);
+    let toCount = 0;
+    let old = false;
+    for (const p of pieces) {
+      if (p.k !== CODE) continue;
+      if (p.code === 'to') toCount++;
+      else if (p.code === 'oldTask') old = true;
+    }
+    if (old) pieces = withoutOldTasks(pieces);
+    const size = record && toCount >= 2 ? ctx.roomSize(str(record.cId)) : 0;
+    pieces =
+      size >= 2 && size === toCount
+        ? toAll(raw, ja)
+        : toCount
+          ? addressees(pieces, ctx, ja, raw.includes('<br />'))
+          : pieces;
     pieces = taskLabels(pieces, ctx);
   }
-  pieces = webLinks(pieces);
-  if (raw.includes('{')) {
+  if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme);
+  if (brace) {
     pieces = pictures(pieces, ctx.apiUrl);
-    pieces = japaneseStamp(pieces, ctx.apiUrl);
-    pieces = namedEmoji(pieces);
+    pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
+    pieces = namedEmoji(pieces, raw);
   }
-  if (raw.includes('[Member:')) pieces = memberList(pieces, ctx);
-  if (str(t.ufn) !== '') pieces = attachment(pieces, t, record, ctx, ja);
+  if (bracket && raw.includes('[Member:')) pieces = memberList(pieces, ctx);
+  if (file) pieces = attachment(pieces, t, record, ctx, ja);
   if (codes && raw.includes('[:Video:]')) pieces = videoInvitations(pieces, ja);
-  if (raw.includes('#')) pieces = hashTags(pieces, ja);
+  if (hash) pieces = hashTags(pieces, ja);
   return output(pieces);
 }
