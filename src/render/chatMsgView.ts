@@ -506,22 +506,41 @@ const NUMBERED_EMOJI = /\{!(\d{3})!\}/g;
 const PICTURE_STAMP = /\{StampPic:(\d{2}):\}/g;
 const JAPANESE_STAMPS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
 
+// The markup of numbered emoji and stamps, made once for the base it was made for.
+let pictureBase = '';
+const pictureMemo = {
+  emo: new Map<string, string>(),
+  pic: new Map<string, string>(),
+  jpn: new Map<string, string>(),
+};
+
+function codePicture(base: string, kind: 'emo' | 'pic' | 'jpn', nn: string): string {
+  if (base !== pictureBase) {
+    pictureBase = base;
+    pictureMemo.emo.clear();
+    pictureMemo.pic.clear();
+    pictureMemo.jpn.clear();
+  }
+  const map = pictureMemo[kind];
+  let v = map.get(nn);
+  if (v === undefined) {
+    v =
+      kind === 'emo'
+        ? `<img src="${esc(`${base}/img/icon/emo/econ${nn}.gif`)}" width="19" height="19" style="vertical-align: middle;">`
+        : kind === 'pic'
+          ? `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampPic/${nn}.png`)}" style="height: 88px;">`
+          : `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampJpn/${nn}.gif`)}" style="height: 88px;">`;
+    map.set(nn, v);
+  }
+  return v;
+}
+
 function emojiPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [
-    html(
-      `<img src="${esc(`${base}/img/icon/emo/econ${m[1]}.gif`)}" width="19" height="19" style="vertical-align: middle;">`,
-      m[0],
-    ),
-  ];
+  return [html(codePicture(base, 'emo', m[1]), m[0])];
 }
 
 function stampPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [
-    html(
-      `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampPic/${m[1]}.png`)}" style="height: 88px;">`,
-      m[0],
-    ),
-  ];
+  return [html(codePicture(base, 'pic', m[1]), m[0])];
 }
 
 const stampsIn = (t: string, base: string) =>
@@ -538,16 +557,14 @@ function pictures(pieces: Piece[], base: string): Piece[] {
   return mapText(pieces, picturesIn, base);
 }
 
+const JAPANESE_NEEDLES = JAPANESE_STAMPS.map((nn) => `{StampJpn:${nn}`);
+
 function japaneseStamp(pieces: Piece[], base: string, raw: string): Piece[] {
   if (!raw.includes('{StampJpn:')) return pieces;
   const all = joinedText(pieces);
-  for (const nn of JAPANESE_STAMPS) {
-    if (all.includes(`{StampJpn:${nn}`)) {
-      return [
-        html(
-          `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampJpn/${nn}.gif`)}" style="height: 88px;">`,
-        ),
-      ];
+  for (let i = 0; i < JAPANESE_NEEDLES.length; i++) {
+    if (all.includes(JAPANESE_NEEDLES[i])) {
+      return [html(codePicture(base, 'jpn', JAPANESE_STAMPS[i]))];
     }
   }
   return pieces;
@@ -555,27 +572,40 @@ function japaneseStamp(pieces: Piece[], base: string, raw: string): Piece[] {
 
 // ---------------------------------------------------------------- step 12: named emoji
 
-const EMOJI_IN_PIECE = /:([A-Za-z0-9_]{2,}):\}/;
 const NAMED_EMOJI = /#\{:[A-Za-z0-9_]{2,}:\}/g;
 const withoutNamedEmoji = (s: string) => (s.includes('#{:') ? [text(s.replace(NAMED_EMOJI, ''))] : undefined);
+
+const glyphs = new Map<string, HtmlPiece>();
+
+/** The glyph box of an emoji name (a name that matched the emoji pattern). */
+function glyphPiece(name: string): HtmlPiece {
+  let g = glyphs.get(name);
+  if (!g) {
+    g = html(
+      `<span class="emoji-outer emoji-sizer"><span class="emoji-inner emojiApple ${name}">${emojiGlyph(name)}</span></span>`,
+    );
+    if (glyphs.size < 500) glyphs.set(name, g);
+  }
+  return g;
+}
+
+const EMOJI_AFTER = /:([A-Za-z0-9_]{2,}):\}/g;
 
 function namedEmoji(pieces: Piece[], raw: string): Piece[] {
   if (!raw.includes('#{')) return pieces;
   const all = joinedText(pieces);
   const names: string[] = [];
-  const parts = all.split('#{');
-  for (let i = 1; i < parts.length; i++) {
-    const m = EMOJI_IN_PIECE.exec(parts[i]);
-    if (m) names.push(m[1]);
+  // In each stretch from a `#{` to the next, its first name between `:` and `:}`.
+  let at = all.indexOf('#{');
+  while (at >= 0) {
+    const next = all.indexOf('#{', at + 2);
+    EMOJI_AFTER.lastIndex = at + 2;
+    const m = EMOJI_AFTER.exec(all);
+    if (m && (next < 0 || m.index + m[0].length <= next)) names.push(m[1]);
+    at = next;
   }
   const out = mapText(pieces, withoutNamedEmoji);
-  for (const name of names) {
-    out.push(
-      html(
-        `<span class="emoji-outer emoji-sizer"><span class="emoji-inner emojiApple ${name}">${emojiGlyph(name)}</span></span>`,
-      ),
-    );
-  }
+  for (const name of names) out.push(glyphPiece(name));
   return out;
 }
 
