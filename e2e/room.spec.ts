@@ -1,8 +1,9 @@
 // The chat room against the stand-in: opening a group and a direct-message
 // room with every code rendered, the cache on a quick reopen, the poll, older
 // pages, jumps in time, leaving, and what the member sees when things fail.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { clearRequests, type LogEntry, requests, reset } from './helpers';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterTapGuard, clearRequests, type LogEntry, requests, reset, signInAs, writeAs } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -83,7 +84,7 @@ function dmRoom(): Msg[] {
   ];
 }
 
-async function seedRooms(request: import('@playwright/test').APIRequestContext): Promise<void> {
+async function seedRooms(request: APIRequestContext): Promise<void> {
   await reset(request, {
     rooms: {
       [DESIGN]: { msgs: designRoom(), unread: {} },
@@ -153,7 +154,7 @@ test.describe('a group room', () => {
     expect(loads(await requests(request), DESIGN).map((r) => r.query)).toEqual([
       expect.objectContaining({ cId: DESIGN, hash: DEMO }),
     ]);
-    await expect(room(page).getByTestId('chat-title-text')).toHaveText('Design');
+    await expect(room(page).getByTestId('chat-title')).toHaveText('Design');
     await inView(row(page, 25));
     await expect(row(page, 5)).toHaveCount(0);
 
@@ -291,6 +292,49 @@ test.describe('a group room', () => {
     await inView(row(page, 14));
   });
 
+  test('shows what another member writes, by the poll the live link wakes', async ({ page, request }) => {
+    await openRoom(page, DESIGN);
+    const sato = await signInAs(request, 'sato@velmar.test');
+    await clearRequests(request);
+    const written = Date.now();
+    const ids = await writeAs(request, sato, DESIGN, 'Fresh from Sato {StampPic:02:} #news');
+    const fresh = room(page).getByTestId(`chat-msg-${ids.rId}`);
+    await expect(fresh).toBeVisible({ timeout: 3000 });
+    const shownAfter = Date.now() - written;
+    await inView(fresh);
+    await expect(fresh.getByTestId('chat-bubble').locator('img')).toHaveAttribute(
+      'src',
+      /stampPic\/02\.png$/,
+    );
+    await expect(fresh.getByTestId('chat-bubble').locator('[data-action="searchByHash"]')).toHaveText(
+      '#news',
+    );
+    // Polls ask only after the change signal; the one that brought the message asked after the newest one shown.
+    const asked = polls(await requests(request), DESIGN);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked[0].query).toMatchObject({ actId: String(9025) });
+    expect(shownAfter).toBeLessThan(3000);
+    // A fresh message of another member signals the member's own devices once more (850 ms later);
+    // after that the room stops asking until the next signal.
+    await page.waitForTimeout(2500);
+    await clearRequests(request);
+    await page.waitForTimeout(3000);
+    expect(polls(await requests(request), DESIGN)).toEqual([]);
+  });
+
+  test('back on the chat list, the badge poller runs again', async ({ page, request }) => {
+    await openRoom(page, DESIGN);
+    await page.waitForTimeout(2000);
+    await clearRequests(request);
+    await page.waitForTimeout(2000);
+    const counted = (log: LogEntry[]) => log.filter((r) => r.path === '/api/ntcNum/').length;
+    expect(counted(await requests(request))).toBe(0);
+    await room(page).getByTestId('chat-back').click();
+    await expect(top(page)).toHaveAttribute('data-testid', 'page-chats');
+    await expect.poll(async () => counted(await requests(request)), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(polls(await requests(request), DESIGN)).toEqual([]);
+  });
+
   test('leaves by a swipe to the right', async ({ page, request }) => {
     await openRoom(page, DESIGN);
     const box = await room(page).locator('ion-content').boundingBox();
@@ -319,7 +363,7 @@ test.describe('a direct-message room', () => {
     await seedRooms(request);
     await signIn(page);
     await openRoom(page, SATO);
-    await expect(room(page).getByTestId('chat-title-text')).toHaveText('Sato');
+    await expect(room(page).getByTestId('chat-title')).toHaveText('Sato');
     await expect(bubble(page, 31).locator('[data-action="searchByHash"]')).toHaveText('#meeting');
     await expect(bubble(page, 32).locator('.chat-detail-message-reply')).toHaveText(/Re\s*Sato/);
     await expect(bubble(page, 32).locator('[data-action="openLinkPreview"]')).toHaveText(
@@ -363,9 +407,11 @@ test.describe('when things fail', () => {
   test('an older page that fails says so and can be asked again', async ({ page, request }) => {
     await openRoom(page, DESIGN);
     await request.post('/__test/fail', { data: { path: '/api/chat/', mode: 'fail' } });
-    await room(page).getByTestId('chat-title').click();
+    await room(page).getByTestId('chat-head').click();
     await expect(room(page).getByTestId('chat-page-failed')).toBeVisible();
-    await room(page).getByTestId('chat-title').click();
+    // A further tap within the tap guard's time would be swallowed.
+    await afterTapGuard(page);
+    await room(page).getByTestId('chat-head').click();
     await expect(row(page, 6)).toHaveCount(1);
     await expect(room(page).getByTestId('chat-page-failed')).toHaveCount(0);
   });

@@ -6,8 +6,8 @@ import { utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { driveIcons, emojiPicture } from '@/render/chatPreview';
 import { escapeHtml } from '@/render/escape';
-import { withQuery } from '@/services/http';
 import { fileExtension, fileSizeText } from '@/render/fileName';
+import { withQuery } from '@/services/http';
 import { param } from '@/services/store';
 import type { Num } from '@/services/types';
 

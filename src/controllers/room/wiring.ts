@@ -1,17 +1,16 @@
 // The chat room wired to the app's real services.
 import { clearNotify, globals, notifyMark, raiseNotify } from '@/app/globals';
+import { links } from '@/app/links';
+import { liveLink, nodeConnect, nodePushTo } from '@/app/liveLink';
 import { timers } from '@/app/timers';
 import { settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { createChatCtrl } from '@/controllers/room/chat';
-import { createLinkOpeners } from '@/controllers/room/links';
-import { roomLive } from '@/controllers/room/liveLink';
 import { device } from '@/platform/device';
 import { dialogs, spinner } from '@/platform/dialogs';
 import { keyboard } from '@/platform/keyboard';
 import { nav } from '@/platform/navigator';
 import { share } from '@/platform/share';
-import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
 import { vibrate } from '@/platform/vibration';
 import { chatMsgView } from '@/render/chatMsgView';
@@ -38,7 +37,11 @@ export function useChatCtrl(options: Readonly<Record<string, unknown>>) {
       const lng = param.me?.lng;
       return (t, rec) => chatMsgView(t, lng, rec, ctx);
     },
-    live: roomLive,
+    live: {
+      connect: () => void nodeConnect(),
+      pushTo: (target, sender) => void nodePushTo(target, sender),
+      connected: () => liveLink.current() !== null,
+    },
     session: {
       memberId: storedMemberId,
       sessionId: storedSessionIdCookieFirst,
@@ -47,11 +50,7 @@ export function useChatCtrl(options: Readonly<Record<string, unknown>>) {
     vibrate,
     share,
     keyboard,
-    links: createLinkOpeners({
-      browser: siteBrowser,
-      userAgent: () => device.userAgent(),
-      me: () => param.me,
-    }),
+    links,
     urls: {
       api: () => utils.API_URL,
       aws: () => utils.API_AWS,

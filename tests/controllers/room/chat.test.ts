@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '@/app/timers';
 import { PAST_STAMP } from '@/controllers/room/cache';
 import { deviceType, KEEPER, POLL } from '@/controllers/room/chat';
-import { BADGE_MS, BADGE_MS_ANDROID_BACK, BADGE_MS_ANDROID_SWIPE } from '@/controllers/room/leave';
 import type { Room } from '@/controllers/room/records';
 import { entry, flush, ME, NOW, ROOM, resetTimers, roomAnswer, SATO, SID, world } from './world';
 
@@ -298,10 +297,10 @@ describe('leaving the room', () => {
   };
 
   it.each([
-    ['back', false, false, BADGE_MS],
-    ['back', true, false, BADGE_MS_ANDROID_BACK],
-    ['swipe', false, true, BADGE_MS],
-    ['swipe', true, true, BADGE_MS_ANDROID_SWIPE],
+    ['back', false, false, 1500],
+    ['back', true, false, 2400],
+    ['swipe', false, true, 1500],
+    ['swipe', true, true, 8000],
   ])('by %s (Android: %s) pops, and re-arms the badge poller', async (_name, android, swipe, period) => {
     const runs: number[] = [];
     const { w, c } = open({ android, globals: { updateNtc: () => runs.push(w.globals.menuTab) } });
