@@ -5,7 +5,6 @@
 // output. Tap targets carry `data-action` and `data-arg<N>`, so a tapped value
 // reaches its handler as data. The function reads nothing but its arguments.
 import { emojiGlyph } from '@/render/emoji';
-import { escapeHtml } from '@/render/escape';
 
 const NEEDS_ESCAPE = /[&<>"']/;
 
@@ -19,11 +18,43 @@ export type ActionName =
   | 'openVoicePreview'
   | 'saveImageToPhone';
 
-/** `escapeHtml` for text that most often needs nothing. */
+/** Escapes `& < > " '` (as `escapeHtml` does) for text that most often needs nothing. */
 function esc(s: unknown): string {
   if (s === undefined || s === null) return '';
   const t = typeof s === 'string' ? s : String(s);
-  return NEEDS_ESCAPE.test(t) ? escapeHtml(t) : t;
+  return NEEDS_ESCAPE.test(t) ? escapeAll(t) : t;
+}
+
+/** The same escaping as `escapeHtml`, in one pass. */
+function escapeAll(t: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < t.length; i++) {
+    let ref: string;
+    switch (t.charCodeAt(i)) {
+      case 38:
+        ref = '&amp;';
+        break;
+      case 60:
+        ref = '&lt;';
+        break;
+      case 62:
+        ref = '&gt;';
+        break;
+      case 34:
+        ref = '&quot;';
+        break;
+      case 39:
+        ref = '&#39;';
+        break;
+      default:
+        continue;
+    }
+    if (i > from) out += t.slice(from, i);
+    out += ref;
+    from = i + 1;
+  }
+  return from === 0 ? t : out + t.slice(from);
 }
 
 /** ` data-action="name" data-arg0="..."`, for the renderer's own action names. */
@@ -85,31 +116,45 @@ const TEXT = 0;
 const HTML = 1;
 const CODE = 2;
 
-interface TextPiece {
-  k: typeof TEXT;
-  s: string;
-}
-interface HtmlPiece {
-  k: typeof HTML;
-  s: string;
-  /** The text it stands for (what the hash-tag step sees of it). */
-  raw: string;
-  /** An addressee label of the To form. */
-  to?: boolean;
-  br?: boolean;
-}
 type CodeKind = 'to' | 'reply' | 'task' | 'oldTask' | 'video';
-interface CodePiece {
-  k: typeof CODE;
-  code: CodeKind;
-  id: string;
-  raw: string;
-}
-type Piece = TextPiece | HtmlPiece | CodePiece;
 
-const text = (s: string): TextPiece => ({ k: TEXT, s });
-const html = (s: string, raw = ''): HtmlPiece => ({ k: HTML, s, raw });
-const BR: HtmlPiece = { k: HTML, s: '<br>', raw: '\n', br: true };
+/**
+ * One piece of a bubble. Every piece has every field (pieces of one shape
+ * keep the steps fast): text `s` for text pieces, markup `s` for markup
+ * pieces, `code` and `id` for recognised codes.
+ */
+interface Piece {
+  k: typeof TEXT | typeof HTML | typeof CODE;
+  s: string;
+  /** What the piece stands for in the text as written (what the hash-tag step sees of markup). */
+  raw: string;
+  code: CodeKind | '';
+  id: string;
+  /** An addressee label of the To form. */
+  to: boolean;
+  br: boolean;
+}
+type TextPiece = Piece;
+type HtmlPiece = Piece;
+type CodePiece = Piece;
+
+function piece(
+  k: Piece['k'],
+  s: string,
+  raw: string,
+  code: Piece['code'],
+  id: string,
+  to: boolean,
+  br: boolean,
+): Piece {
+  return { k, s, raw, code, id, to, br };
+}
+const text = (s: string): TextPiece => piece(TEXT, s, '', '', '', false, false);
+const html = (s: string, raw = ''): HtmlPiece => piece(HTML, s, raw, '', '', false, false);
+const toLabel = (s: string): HtmlPiece => piece(HTML, s, '', '', '', true, false);
+const codeOf = (code: CodeKind, id: string, raw: string): CodePiece =>
+  piece(CODE, '', raw, code, id, false, false);
+const BR: HtmlPiece = piece(HTML, '<br>', '\n', '', '', false, true);
 
 /** Replaces every text piece by what `fn` makes of it (undefined: unchanged). */
 function mapText<A>(pieces: Piece[], fn: (s: string, arg: A) => Piece[] | undefined, arg?: A): Piece[] {
@@ -207,11 +252,11 @@ const CODES =
   /\{!To:(m\d{13})!\}|\{!Reply:msg([A-Za-z0-9]{16})!\}|\{![Tt][Aa][Ss][Kk][Ii][Dd]:([dDtT])([A-Za-z0-9]{13})!\}|\[:Video:\][A-Za-z0-9_]{16,}/g;
 
 function codePiece(m: RegExpExecArray): Piece[] {
-  if (m[1] !== undefined) return [{ k: CODE, code: 'to', id: m[1], raw: m[0] }];
-  if (m[2] !== undefined) return [{ k: CODE, code: 'reply', id: m[2], raw: m[0] }];
-  if (m[3] === undefined) return [{ k: CODE, code: 'video', id: '', raw: m[0] }];
+  if (m[1] !== undefined) return [codeOf('to', m[1], m[0])];
+  if (m[2] !== undefined) return [codeOf('reply', m[2], m[0])];
+  if (m[3] === undefined) return [codeOf('video', '', m[0])];
   const old = m[3] === 't' || m[3] === 'T';
-  return [{ k: CODE, code: old ? 'oldTask' : 'task', id: `d${m[4]}`, raw: m[0] }];
+  return [codeOf(old ? 'oldTask' : 'task', `d${m[4]}`, m[0])];
 }
 
 function tokenise(raw: string): Piece[] {
@@ -332,28 +377,16 @@ function addressees(input: Piece[], ctx: MsgViewContext, ja: boolean, literalBr:
       if (replies > 0) {
         made = html(memoLabel(ctx, RE, ja, p.id, stored));
         repliesGo = true;
-      } else
-        made = {
-          k: HTML,
-          s: memoLabel(ctx, TO, ja, p.id, stored),
-          raw: '',
-          to: true,
-        };
+      } else made = toLabel(memoLabel(ctx, TO, ja, p.id, stored));
     } else if (cached) {
       if (replies > 0 && beginsWithReply(out)) {
         made = html(memoLabel(ctx, RE, ja, p.id, cached));
         repliesGo = true;
-      } else
-        made = {
-          k: HTML,
-          s: memoLabel(ctx, CACHED_TO, ja, p.id, cached),
-          raw: '',
-          to: true,
-        };
+      } else made = toLabel(memoLabel(ctx, CACHED_TO, ja, p.id, cached));
     } else if (replies > 0 && beginsWithReply(out)) {
       made = html('<span class="chat-detail-message-reply"> </span>');
       repliesGo = true;
-    } else made = { k: HTML, s: '<span class="chat-detail-message-to"></span>', raw: '', to: true };
+    } else made = toLabel('<span class="chat-detail-message-to"></span>');
     out[i] = made;
     if (repliesGo) {
       let before = 0;
@@ -439,7 +472,8 @@ function serviceOf(all: string): Service {
 }
 
 function plainLink(addr: string): HtmlPiece {
-  return html(`<a class="chat-link"${tap('openLinkPreview', addr)}>${esc(addr)}</a>`, addr);
+  const e = esc(addr);
+  return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
 }
 
 function lineBreaks(s: string): Piece[] | undefined {
@@ -464,10 +498,11 @@ function lineBreaks(s: string): Piece[] | undefined {
 function servicePiece(m: RegExpExecArray, service: Service): Piece[] {
   const addr = m[0];
   if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
+  const e = esc(addr);
   return [
     html(
-      `<span class="${service.cls}"><a${tap('openLinkPreview', addr)}></a></span> ` +
-        `<u class="chat-link"${tap('openLinkBrs', addr)}>${esc(addr)}</u><br>`,
+      `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
+        `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
       addr,
     ),
   ];
@@ -503,6 +538,7 @@ function webLinks(pieces: Piece[], scheme: boolean): Piece[] {
 // ---------------------------------------------------------------- steps 9 to 11: emoji pictures and stamps
 
 const NUMBERED_EMOJI = /\{!(\d{3})!\}/g;
+const HAS_NUMBERED_EMOJI = /\{!\d{3}!\}/;
 const PICTURE_STAMP = /\{StampPic:(\d{2}):\}/g;
 const JAPANESE_STAMPS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
 
@@ -733,6 +769,15 @@ function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewCont
   return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
 }
 
+/** A block around the caption pieces (none when the caption is the file name itself). */
+function wrapBlock(caption: Piece[] | undefined, open: string, close: string): Piece[] {
+  if (!caption?.length) return [html(open + close)];
+  const out: Piece[] = [html(open)];
+  for (const p of caption) out.push(p);
+  out.push(html(close));
+  return out;
+}
+
 function attachment(
   pieces: Piece[],
   t: MessageText,
@@ -749,8 +794,6 @@ function attachment(
   const caption = name !== str(t.msg) ? pieces : undefined;
   const sizeText = fileSizeText(str(t.ufs));
   const browserLine = `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
-  const wrap = (open: string, close: string): Piece[] =>
-    caption?.length ? [html(open), ...caption, html(close)] : [html(open + close)];
 
   if (PICTURE_TYPES.has(ext)) {
     const kb = Math.floor((Number(t.ufs) || 0) / 1024);
@@ -763,7 +806,8 @@ function attachment(
       ctx.platform === 'ios'
         ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
         : '';
-    return wrap(
+    return wrapBlock(
+      caption,
       '<div class="chat-detail-message-eachImage">',
       `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${sizeText})</div>${browserLine}${save}</div>`,
     );
@@ -771,7 +815,8 @@ function attachment(
   if (VOICE_TYPES.has(ext) && Number(t.v) === 6) {
     const tim = str(t.tim);
     const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
-    return wrap(
+    return wrapBlock(
+      caption,
       '<div class="chat-detail-message-eachImage">',
       `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
         `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
@@ -783,7 +828,8 @@ function attachment(
     ? `<a class="chat-file-name">${shownName}</a>`
     : `<span class="chat-file-name">${shownName}</span>`;
   const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
-  return wrap(
+  return wrapBlock(
+    caption,
     '<div class="chat-detail-message-file">',
     `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${sizeText})</span></div>${browserLine}</div>`,
   );
@@ -806,7 +852,9 @@ function videoInvitations(pieces: Piece[], ja: boolean): Piece[] {
 const WORD_END = /[ \u3000\r\n]/;
 
 function hashTags(pieces: Piece[], ja: boolean): Piece[] {
-  if (!pieces.some((p) => p.k === TEXT && p.s.includes('#'))) return pieces;
+  let any = false;
+  for (const p of pieces) if (p.k === TEXT && p.s.includes('#')) any = true;
+  if (!any) return pieces;
   const title = ja ? 'ハッシュ検索' : '#Hash Search';
   // The text since the last `#`, across pieces (markup counts as the text it stands for).
   let since = '';
@@ -904,7 +952,7 @@ export function chatMsgView(
   }
   if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme);
   if (brace) {
-    pieces = pictures(pieces, ctx.apiUrl);
+    if (raw.includes('{StampPic:') || HAS_NUMBERED_EMOJI.test(raw)) pieces = pictures(pieces, ctx.apiUrl);
     pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
     pieces = namedEmoji(pieces, raw);
   }
