@@ -2,7 +2,7 @@
 // cache and the server, the first load, the timers it starts, and the room's
 // modes, display settings and small handlers. The poll and paging, the jump in
 // time, quoted replies and the ways out live beside it and are joined here.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { cacheFacts, cacheKey, IS_NEW, loadedKey, opensFromCache } from '@/controllers/room/cache';
 import type { ChatDeps, Renderer, RoomScope } from '@/controllers/room/deps';
 import { jumpPart } from '@/controllers/room/jump';
@@ -110,7 +110,8 @@ export function createChatCtrl(d: ChatDeps) {
   let view: RoomView = noView;
 
   function writeCache(): void {
-    if (s.chat) d.storage.setJson(cacheKey(s.cId), s.chat);
+    // The plain objects behind the reactive room: no proxy on every field read.
+    if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
   }
 
   function armPoll(): void {
@@ -428,14 +429,23 @@ export function createChatCtrl(d: ChatDeps) {
 
     /** Messages shown, oldest first, without deleted ones; the newest `visibleCount` of them. */
     shownMessages(): RoomMessage[] {
-      const all = (s.chat?.msgs ?? []).filter((m) => m.rId !== '' && !isPlaceholder(m));
-      all.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : Number(x.uId) - Number(y.uId)));
-      return all.length > s.visibleCount ? all.slice(all.length - s.visibleCount) : all;
+      // Each message's sort key is read once (every read of a reactive field is tracked).
+      const keyed: { date: string; uId: number; m: RoomMessage }[] = [];
+      for (const m of s.chat?.msgs ?? []) {
+        if (m.rId === '' || isPlaceholder(m)) continue;
+        keyed.push({ date: m.date, uId: Number(m.uId), m });
+      }
+      keyed.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : x.uId - y.uId));
+      const from = Math.max(0, keyed.length - s.visibleCount);
+      const out: RoomMessage[] = [];
+      for (let i = from; i < keyed.length; i++) out.push(keyed[i].m);
+      return out;
     },
     /** True while loaded messages are waiting above the drawn rows. */
     hasHiddenRows(): boolean {
-      const all = (s.chat?.msgs ?? []).filter((m) => m.rId !== '' && !isPlaceholder(m)).length;
-      return all > s.visibleCount;
+      let shown = 0;
+      for (const m of s.chat?.msgs ?? []) if (m.rId !== '' && !isPlaceholder(m)) shown++;
+      return shown > s.visibleCount;
     },
     /** Draws more of the loaded older rows; false when all are drawn already. */
     revealOlder(): boolean {

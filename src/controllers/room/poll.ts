@@ -1,6 +1,8 @@
 // The room's poll and paging: newer messages and changes to shown ones by
 // `updateChat`, older messages a page at a time, the pull at the bottom, the
 // reload button and the arrow back to the newest message.
+
+import { toRaw } from 'vue';
 import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
 import type { RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
@@ -145,9 +147,12 @@ export function pollPart(s: RoomScope, d: ChatDeps, h: Helpers) {
         let added = 0;
         if (String((answer as { cId?: unknown }).cId) === s.cId) {
           const render = d.renderer();
+          const known = new Set<string>();
+          for (const m of toRaw(msgs)) known.add(m.rId);
           for (const e of list) {
-            if (String(e.cId) !== s.cId || msgs.some((m) => m.rId === e.rId)) continue;
+            if (String(e.cId) !== s.cId || known.has(String(e.rId))) continue;
             msgs.push(fromServer(e, { markup: render(e.msg, e) || '', me: me() }));
+            known.add(String(e.rId));
             added++;
           }
           // A short page holds the room's first message.
