@@ -3,7 +3,7 @@
 // server, and again from its cache; the time from the tap on its chat-list
 // row to the first painted frame that shows its newest message, and the time
 // to scroll up through all of it (older pages from the server, or the cached
-// rows drawn as the member scrolls). Beside it, in the same run and on the
+// rows drawn ahead), a screen a frame. Beside it, in the same run and on the
 // same kind of loopback server, a static page with the same 1,000 texts
 // escaped as plain paragraphs: its first paint of the newest text from the
 // navigation, and a scroll up through it one screen a frame. And in Node the
@@ -93,11 +93,11 @@ function nodeRates(msgs: ChatMsg[]): { view: number; escape: number; ratio: numb
     const view = performance.now() - t0;
     t0 = performance.now();
     for (let k = 0; k < loops; k++) for (const it of items) sink += escapeHtml(it.text).length;
-    const escape = performance.now() - t0;
+    const escaping = performance.now() - t0;
     if (r < 3) continue; // warm-up
     views.push((loops * items.length) / (view / 1000));
-    escapes.push((loops * items.length) / (escape / 1000));
-    ratios.push(escape / view);
+    escapes.push((loops * items.length) / (escaping / 1000));
+    ratios.push(escaping / view);
   }
   if (sink < 0) console.log(sink);
   return { view: median(views), escape: median(escapes), ratio: median(ratios) };
@@ -181,16 +181,16 @@ function tapToPaint(page: Page, newest: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Scrolls the open room up until its first message is drawn; the time it took, or -1 past the limit. */
+/** Scrolls the open room up a screen a frame until its first message is drawn at the top; the time it took, or -1 past the limit. */
 function scrollThrough(page: Page, oldest: string): Promise<number> {
   return page.evaluate(`(async () => {
     const pages = document.querySelectorAll('[data-testid="page-chat"]');
     const room = pages[pages.length - 1];
     const scroller = await room.querySelector('ion-content').getScrollElement();
     const t0 = performance.now();
-    while (!room.querySelector('[data-testid="chat-msg-${oldest}"]')) {
+    while (!room.querySelector('[data-testid="chat-msg-${oldest}"]') || scroller.scrollTop > 0) {
       if (performance.now() - t0 > ${SCROLL_LIMIT_MS}) return -1;
-      scroller.scrollTop = 0;
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - innerHeight);
       await new Promise((r) => requestAnimationFrame(() => r()));
     }
     await new Promise((r) => requestAnimationFrame(() => r()));
