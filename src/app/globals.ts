@@ -24,14 +24,20 @@ export const globals = reactive({
   isChkTsk: 0,
   tabMemList: 0,
   taskFileId: '',
-  /** The last task search's results by task id (a task room shows a found task the member's list lacks). */
-  taskSearch: {} as Record<string, unknown>,
   /** Public holidays of this run; absent until the first successful start-up. */
   holidayArr: undefined as Holiday[] | undefined,
   /** The chat list's badge poller, once the chat list has run in this start. */
   updateNtc: undefined as (() => void) | undefined,
   /** The InfoBoard badge: the board screen and the chat list's board button show the same count (0: none). */
   boardNum: 0,
+  /** 10 from a room's opening until its first poll, then 1. */
+  chatLimit: 10,
+  /** Per room id the times of its first and newest message, once asked for in this run. */
+  chatTime: undefined as Record<string, { firstDay?: string; lastDay?: string }> | undefined,
+  /** The message a room's view returns to after an older page. */
+  scrollHashId: '' as string | number,
+  /** The last task search's results by task id. */
+  taskSearch: undefined as Record<string, { e?: string }> | undefined,
 });
 
 /**
@@ -67,10 +73,13 @@ export function resetGlobals(): void {
     isChkTsk: 0,
     tabMemList: 0,
     taskFileId: '',
-    taskSearch: {},
     holidayArr: undefined,
     updateNtc: undefined,
     boardNum: 0,
+    chatLimit: 10,
+    chatTime: undefined,
+    scrollHashId: '',
+    taskSearch: undefined,
   });
   signals = 0;
 }

@@ -42,8 +42,8 @@ export interface TaskGlobals {
   isOpenChat: number;
   autoNotify: number;
   updateNtc?: () => void;
-  /** The last task search's results by task id (the task rooms read it). */
-  taskSearch: Record<string, unknown>;
+  /** The last task search's results by task id (the task rooms read it); absent before the first search screen. */
+  taskSearch?: Record<string, unknown>;
 }
 
 /** What every task screen uses. */
