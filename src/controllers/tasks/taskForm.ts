@@ -7,6 +7,12 @@
 // members concerned and returns to the task list.
 import { reactive } from 'vue';
 import type { PickMembers } from '@/controllers/directory/pickers';
+import {
+  type Holiday,
+  markPickerHolidays,
+  type PickerOptions,
+  pickerOptions,
+} from '@/controllers/room/pickers';
 import { COUNTER_LOOP, LIST_PAGE, type TaskDeps } from '@/controllers/tasks/deps';
 import { confirmed, dayOf, fetchTasks, isRecord, memberIds } from '@/controllers/tasks/records';
 import { deleteTask, signalMembers } from '@/controllers/tasks/writes';
@@ -90,6 +96,14 @@ export interface TaskFormDeps extends TaskDeps {
   pickMembers: PickMembers;
   /** The day a picker's text names as `YYYY-MM-DD` (Japanese month names read too), or the empty text. */
   readPicked(text: string): string;
+  /** The public holidays of this run, when they have come. */
+  holidays(): readonly Holiday[] | undefined;
+}
+
+/** The due-date picker: the shared option set, a year back to two years ahead of `now`, holidays marked. */
+export function taskPickerOptions(lng: unknown, now: Date, holidays: () => readonly Holiday[] | undefined) {
+  const { min, max } = pickerRange(now);
+  return pickerOptions(lng, { min, max, onRender: markPickerHolidays(holidays) });
 }
 
 export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
@@ -124,6 +138,8 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
     missing: false,
     minDay: '',
     maxDay: '',
+    /** The date picker's options. */
+    options: pickerOptions(undefined) as PickerOptions,
     live: false,
     ja: false,
     priorities: priorityChoices(false),
@@ -133,9 +149,9 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
       state.live = live();
       state.ja = ja();
       state.priorities = priorityChoices(ja());
-      const range = pickerRange(deps.now());
-      state.minDay = range.min;
-      state.maxDay = range.max;
+      state.options = taskPickerOptions(param.me?.lng, deps.now(), deps.holidays);
+      state.minDay = state.options.min ?? '';
+      state.maxDay = state.options.max ?? '';
       if (live() && deps.link.isNodeStale()) deps.link.nodeConnect();
       if (mode === 'add') {
         state.tDate = dayOf(deps.now());

@@ -7,10 +7,11 @@ import { timers } from '@/app/timers';
 import { useNoticePanel } from '@/controllers/chats/noticeWiring';
 import type { PickMembers } from '@/controllers/directory/pickers';
 import { openRoom } from '@/controllers/room/open';
+import { readPicked } from '@/controllers/room/pickers';
 import type { TaskDeps } from '@/controllers/tasks/deps';
 import { createTasksSearchCtrl } from '@/controllers/tasks/search';
 import { createTaskCtrl } from '@/controllers/tasks/task';
-import { asDay, createTaskFormCtrl, type TaskFormMode } from '@/controllers/tasks/taskForm';
+import { createTaskFormCtrl, type TaskFormMode } from '@/controllers/tasks/taskForm';
 import { createTasksCtrl } from '@/controllers/tasks/tasks';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
@@ -62,7 +63,7 @@ export function useTasksSearchCtrl() {
 }
 
 export function useTaskFormCtrl(mode: TaskFormMode, pickMembers: PickMembers) {
-  return createTaskFormCtrl(mode, { ...base, pickMembers, readPicked: asDay });
+  return createTaskFormCtrl(mode, { ...base, pickMembers, readPicked, holidays: () => globals.holidayArr });
 }
 
 export function useTaskCtrl() {

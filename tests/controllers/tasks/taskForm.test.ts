@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '@/app/timers';
+import { type Holiday, monthCells, readPicked } from '@/controllers/room/pickers';
 import {
   asDay,
   createBody,
@@ -9,6 +10,7 @@ import {
   pickerRange,
   priorityChoices,
   type TaskFormMode,
+  taskPickerOptions,
   updateBody,
 } from '@/controllers/tasks/taskForm';
 import type { MemRef, TaskRecord } from '@/services/types';
@@ -44,9 +46,9 @@ function setUp(
   const param = fakeParam(opts.me, opts.t ?? { d1: OWNED });
   const base = fakeBase(param);
   const pickMembers = vi.fn(async () => opts.picked);
-  const readPicked = vi.fn((text: string) => asDay(text));
-  const ctrl = createTaskFormCtrl(mode, { ...base.deps, pickMembers, readPicked });
-  return { ...base, param, ctrl, pickMembers, readPicked };
+  const holidays: Holiday[] = [{ start: { date: '2027-01-04' } }];
+  const ctrl = createTaskFormCtrl(mode, { ...base.deps, pickMembers, readPicked, holidays: () => holidays });
+  return { ...base, param, ctrl, pickMembers, holidays };
 }
 
 type World = ReturnType<typeof setUp>;
@@ -142,15 +144,49 @@ describe('the due date', () => {
     expect(asDay(text)).toBe(day);
   });
 
-  it('the picker’s text becomes the due date; a picker closed without a day keeps the one before', () => {
+  it.each([
+    ['the picker’s own English text', '2 January, 2027', '2027-01-02'],
+    ['its Japanese text', '2 1月, 2027', '2027-01-02'],
+    ['a November day in Japanese', '5 11月, 2027', '2027-11-05'],
+    ['a plain day', '2027-01-02', '2027-01-02'],
+    ['a cleared field: the day before stays', '', '2026-12-26'],
+    ['text that names no day: the day before stays', '31 February, 2027', '2026-12-26'],
+  ])('%s becomes the due date, written back into the field', (_name, text, day) => {
     const w = setUp('add');
     w.ctrl.open();
-    expect(w.ctrl.tDate).toBe('2026-12-26');
+    w.ctrl.dateText = text;
+    w.ctrl.closePicker(text);
+    expect([w.ctrl.tDate, w.ctrl.dateText]).toEqual([day, day]);
+  });
+
+  it('the picker takes the member’s language, offers a year back to two years ahead and marks holidays', () => {
+    const w = setUp('edit', { me: { lng: 2 } });
+    w.ctrl.open({ tId: 'd1' });
     expect([w.ctrl.minDay, w.ctrl.maxDay]).toEqual(['2025-12-26', '2028-12-25']);
-    w.ctrl.closePicker('2027-01-02');
-    expect([w.ctrl.tDate, w.ctrl.dateText]).toEqual(['2027-01-02', '2027-01-02']);
-    w.ctrl.closePicker('');
-    expect([w.ctrl.tDate, w.ctrl.dateText]).toEqual(['2027-01-02', '2027-01-02']);
+    expect(w.ctrl.options).toMatchObject({
+      today: '本日',
+      clear: 'キャンセル',
+      close: '閉じる',
+      firstDay: 0,
+    });
+    // December 2026 shows 4 January 2027 as a day of the next month, marked all the same.
+    const december = monthCells(2026, 11, w.ctrl.options, '2026-12-26');
+    const marked = december.filter((c) => c.classes.includes('Holiday')).map((c) => c.day);
+    expect(marked).toEqual(['2027-01-04']);
+    const december2025 = monthCells(2025, 11, w.ctrl.options, '2026-12-26');
+    expect(december2025.filter((c) => !c.disabled)[0].day).toBe('2025-12-26');
+    // Holidays that come after the form opened show at the next drawing.
+    w.holidays.push({ start: { date: '2027-01-01' } });
+    expect(monthCells(2027, 0, w.ctrl.options, '').filter((c) => c.classes.includes('Holiday'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('in English the fifth weekday is "Thr"; the last day offered is two years on', () => {
+    const options = taskPickerOptions(1, NOW, () => undefined);
+    expect(options.weekdaysShort[4]).toBe('Thr');
+    const cells = monthCells(2028, 11, options, '');
+    expect(cells.filter((c) => c.inMonth && !c.disabled).at(-1)?.day).toBe('2028-12-25');
   });
 });
 
