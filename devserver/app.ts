@@ -11,6 +11,8 @@ import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
 import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
+import { registerChatPictures } from './routes/chatPictures';
+import { registerChatMore } from './routes/chatRead';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
@@ -144,6 +146,8 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerApi(app, ctx);
   registerChat(app, ctx);
   registerDirectory(app, ctx);
+  registerChatMore(app, ctx);
+  registerChatPictures(app, ctx);
   registerSide(app, ctx);
   registerNotices(app, ctx);
   registerBoard(app, ctx);

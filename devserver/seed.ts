@@ -4,6 +4,7 @@
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
 import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
+import { roomHistory } from './seeds/roomHistory';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;
@@ -30,6 +31,23 @@ export interface ChatMsg {
   mId: string;
   date: string;
   msg: string;
+  /** attached file: name, size in bytes; `v` 6 marks a voice message of length `tim` */
+  ufn?: string;
+  ufs?: number;
+  v?: number;
+  tim?: string;
+  /** edit mark (a style class), '' or absent when never edited */
+  edit?: string;
+  /** member ids that like it */
+  likes?: string[];
+  /** reactions, as the app reads them */
+  emoji?: { q9emoji: string; q9from: { q9from: string }[] }[];
+  /** member ids that have read it */
+  readBy?: string[];
+  /** deleted: kept as a blank, sent to polls as a deletion */
+  del?: boolean;
+  /** the room's change count at its last change (edit, like, reaction, deletion) */
+  seq?: number;
 }
 
 /** A chat room. Group and task rooms carry the group's or task's id; `dm` rooms two members, `memo` one. */
@@ -41,6 +59,8 @@ export interface Room {
   msgs: ChatMsg[];
   /** unread count per member id */
   unread: Record<string, number>;
+  /** counts every change to a message of the room (see `devserver/routes/chat.ts`) */
+  seq?: number;
 }
 
 export interface Notice extends Rec {
@@ -471,6 +491,10 @@ export function seed(now: Date, base: string, password: string): State {
       id: 'g1000000000001',
       mems: [DEMO, SATO, KATO],
       msgs: [
+        ...roomHistory(msg, now, {
+          members: [DEMO, SATO, KATO],
+          tasks: ['d1000000000001', 'd1000000000002'],
+        }),
         msg(DEMO, at(-1, 9), 'Good morning, everyone.'),
         msg(KATO, at(-1, 9, 5), 'おはようございます。'),
         msg(SATO, at(0, 9, 15), 'Welcome to Velmar! {!001!}'),

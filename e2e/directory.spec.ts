@@ -213,6 +213,7 @@ test.describe('profiles', () => {
     await expect(page.getByTestId('mem-tel')).toHaveCount(0);
     await page.getByTestId('mem-chat').click();
     await expect(page.getByTestId('chat-title')).toHaveText('Demo User');
+    await expect(page.getByTestId('chat-memo-mark')).toContainText('My memo');
   });
 
   test('a row opens the direct room once for a double tap; on a touch screen a suggestion opens the room', async ({

@@ -10,6 +10,7 @@ import type { ChatMsg, Member, Rec, Room, State } from '../seed';
 import { dateTime } from '../time';
 import { roomEntry, roomList } from '../views';
 import { apiRoute } from './api';
+import { firstDays, roomRead } from './chatRead';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -100,8 +101,9 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, 'GET', 'chat/', (req) => {
     const m = clientMember(ctx, req);
     if (!m) return {};
+    if (queryField(req, 'action') === 'getFirstId') return firstDays(ctx, m, req);
     if (!queryField(req, 'cId')) return roomList(state, m.mId, ctx.now());
-    return {};
+    return roomRead(ctx, m, req);
   });
 
   // The send road: no fields asks for fresh ids; `uId`, `cId` and `msg` store the message.

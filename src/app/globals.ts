@@ -30,6 +30,14 @@ export const globals = reactive({
   updateNtc: undefined as (() => void) | undefined,
   /** The InfoBoard badge: the board screen and the chat list's board button show the same count (0: none). */
   boardNum: 0,
+  /** 10 from a room's opening until its first poll, then 1. */
+  chatLimit: 10,
+  /** Per room id the times of its first and newest message, once asked for in this run. */
+  chatTime: undefined as Record<string, { firstDay?: string; lastDay?: string }> | undefined,
+  /** The message a room's view returns to after an older page. */
+  scrollHashId: '' as string | number,
+  /** The last task search's results by task id. */
+  taskSearch: undefined as Record<string, { e?: string }> | undefined,
 });
 
 /**
@@ -68,6 +76,10 @@ export function resetGlobals(): void {
     holidayArr: undefined,
     updateNtc: undefined,
     boardNum: 0,
+    chatLimit: 10,
+    chatTime: undefined,
+    scrollHashId: '',
+    taskSearch: undefined,
   });
   signals = 0;
 }

@@ -21,6 +21,8 @@ export interface BackDeps {
   currentName(): string | undefined;
   /** True when the top page may be left by the swipe to the right. */
   swipesBack(): boolean;
+  /** The top page's own Back, for a page that leaves by its own road. */
+  pageBack?(): (() => void) | undefined;
   pop(): Promise<unknown>;
   /** Pages from which Back leaves the app when they are alone on the stack. */
   leaveFrom: ReadonlySet<string>;
@@ -31,6 +33,11 @@ export interface BackDeps {
 /** One press of Back. */
 export async function deviceBack(deps: BackDeps): Promise<BackOutcome> {
   if (deps.depth() > 1) {
+    const own = deps.pageBack?.();
+    if (own) {
+      own();
+      return 'popped';
+    }
     if (!deps.swipesBack()) return 'stayed';
     await deps.pop();
     return 'popped';

@@ -5,6 +5,7 @@ import type { AnimationBuilder } from '@ionic/core/components';
 import type { Component } from 'vue';
 import { liftAnimation, slideAnimation } from '@/platform/navAnimations';
 import type { NavDelegate, NavView, PageRef } from '@/platform/navDelegate';
+import { pageBackOf } from '@/platform/pageHooks';
 
 export type Animation = 'slide' | 'lift' | 'none';
 
@@ -204,5 +205,9 @@ export const nav = {
   /** True when the current page may be left by the swipe to the right (and so by Back). */
   swipesBack(): boolean {
     return !!current && !swipeBackOff.has(current.name);
+  },
+  /** The current page's own Back, when it leaves by its own road. */
+  pageBack(): (() => void) | undefined {
+    return pageBackOf(current);
   },
 };

@@ -48,6 +48,26 @@ export const onPageDidEnter = (fn: PageHook): void => register('didEnter', fn);
 export const onPageWillLeave = (fn: PageHook): void => register('willLeave', fn);
 export const onPageDidLeave = (fn: PageHook): void => register('didLeave', fn);
 
+const ownBack = new WeakMap<PageContext, () => void>();
+
+/**
+ * The device's Back on this page runs `fn` instead of popping the page: for a
+ * page that leaves by its own road (the chat room).
+ */
+export function onPageBack(fn: () => void): void {
+  const page = inject(PAGE_CONTEXT, null);
+  if (!page) return;
+  ownBack.set(page, fn);
+  onUnmounted(() => {
+    if (ownBack.get(page) === fn) ownBack.delete(page);
+  });
+}
+
+/** The page's own Back, when it has one. */
+export function pageBackOf(page: PageContext | undefined): (() => void) | undefined {
+  return page ? ownBack.get(page) : undefined;
+}
+
 /** The options of the page this component belongs to ({} outside the navigator). */
 export function usePageOptions(): Readonly<Record<string, unknown>> {
   return inject(PAGE_CONTEXT, null)?.options ?? {};

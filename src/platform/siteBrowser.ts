@@ -46,6 +46,9 @@ export function webViewOptions(o: InAppOptions, defaults: WebViewOptions): WebVi
   };
 }
 
+/** A number for the dialler: `tel:` and the dial signs only. */
+const DIAL = /^tel:\+?[0-9*#,;().-]*[0-9][0-9*#,;().-]*$/;
+
 function openInPage(url: string): void {
   globalThis.open?.(url, '_blank', 'noopener');
 }
@@ -66,10 +69,10 @@ export const siteBrowser = {
       .catch(() => {});
     return true;
   },
-  /** Opens a web address in the system browser; false when it is none. */
+  /** Opens a web address, or a `tel:` number for the dialler, outside the app; false when it is neither. */
   openSystem(url: string): boolean {
-    if (!isWebAddress(url)) return false;
-    const address = url.trim();
+    const address = typeof url === 'string' ? url.trim() : '';
+    if (!isWebAddress(address) && !DIAL.test(address)) return false;
     if (Capacitor.isNativePlatform()) {
       void AppLauncher.openUrl({ url: address }).catch(() => {});
       return true;

@@ -6,9 +6,12 @@ import { utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { driveIcons, emojiPicture } from '@/render/chatPreview';
 import { escapeHtml } from '@/render/escape';
+import { fileExtension, fileSizeText } from '@/render/fileName';
 import { withQuery } from '@/services/http';
 import { param } from '@/services/store';
 import type { Num } from '@/services/types';
+
+export { fileExtension, fileSizeText };
 
 export interface FileMessageInput {
   msg?: unknown;
@@ -55,19 +58,6 @@ const ICONS: Record<string, string> = {
 /** The icon class of a file extension (lower case); `file_dat` for any unknown one. */
 export function fileIconClass(ext: string): string {
   return Object.hasOwn(ICONS, ext) ? ICONS[ext] : 'file_dat';
-}
-
-/** The extension of a file name: the text after its last dot, lower-cased (the whole name without a dot). */
-export function fileExtension(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-}
-
-/** The size as shown on the card: whole MB above 1024 KB, else whole KB (at least 1). */
-export function fileSizeText(bytes: Num | undefined): string {
-  const n = Number(bytes);
-  const k = Math.floor((Number.isFinite(n) ? n : 0) / 1024);
-  if (k > 1024) return `${Math.floor(k / 1024)}MB`;
-  return `${Math.max(k, 1)}KB`;
 }
 
 function thumbnailAddress(uid: string): string {

@@ -39,5 +39,5 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'loginPackageOk.tpl',
 ]);
 
-/** Pages on which the swipe to the right does not pop back. */
-export const swipeBackOff: ReadonlySet<string> = new Set(['login.tpl', 'loading.tpl']);
+/** Pages on which the swipe to the right does not pop back (the room leaves by its own swipe and Back). */
+export const swipeBackOff: ReadonlySet<string> = new Set(['login.tpl', 'loading.tpl', 'chat.tpl']);

@@ -259,7 +259,7 @@ describe('recent files', () => {
     expect(all.rf00000000000001.sec).toBe('g1000000000002');
     const oldest = await files(demo, { xId: 'g1000000000002,', sKey: 'LOGO', from: SATO, sort: 1 });
     expect(Object.keys(oldest as object)).toEqual(['rf00000000000001']);
-    expect(await files(demo, { xId: 'g1000000000001,' })).toEqual({ rId: '' });
+    expect(await files(demo, { xId: 'd1000000000001,' })).toEqual({ rId: '' });
   });
 
   it("deletes one's own file only, with the member's session", async () => {
@@ -348,11 +348,23 @@ describe('message search', () => {
   });
 
   it.each([
-    ['a sender', { keyword: 'good', from: SATO }, 0],
-    ['the period', { keyword: 'おはよう', time: '1' }, 1],
+    ['a sender', { keyword: 'welcome', from: DEMO }, 0],
     ['a one-letter keyword', { keyword: 'g' }, 0],
   ])('narrows by %s', async (_n, fields, count) => {
     const { msgs } = await search(await signIn(), fields);
     expect(msgs.filter((m) => m.uId !== 1)).toHaveLength(count);
+  });
+
+  it('narrows by the period', async () => {
+    const d = new Date(NOW.getTime() - 7 * 86_400_000);
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const since = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:00`;
+    const lunch = server.state.rooms.g1000000000001.msgs.filter(
+      (m) => !m.del && m.msg.toLowerCase().includes('lunch'),
+    );
+    const recent = lunch.filter((m) => m.date >= since).length;
+    expect(recent).toBeLessThan(lunch.length);
+    const { msgs } = await search(await signIn(), { keyword: 'lunch', time: '1' });
+    expect(msgs.filter((m) => m.uId !== 1)).toHaveLength(recent);
   });
 });

@@ -31,6 +31,16 @@ describe('one press of Back', () => {
   });
 });
 
+describe('a page that leaves by its own road', () => {
+  it('takes Back itself instead of a pop, also where the swipe does not pop', async () => {
+    const own = vi.fn();
+    const d = { ...deps(3, 'chat.tpl', false), pageBack: () => own };
+    expect(await deviceBack(d)).toBe('popped');
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(d.pop).not.toHaveBeenCalled();
+  });
+});
+
 describe('a browser’s Back', () => {
   function fakeHistory(state: unknown = null) {
     const h = {

@@ -32,6 +32,22 @@ describe('which addresses leave the app', () => {
   });
 });
 
+describe('the dialler', () => {
+  it.each([
+    ['tel:0312345678', true],
+    ['tel:+819012345678', true],
+    ['tel:', false],
+    ['tel:03-1234;javascript:alert(1)', false],
+    ['tel:<script>', false],
+  ])('%j goes outside the app: %s, never to the in-app browser', (url, ok) => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    expect(siteBrowser.openSystem(url)).toBe(ok);
+    expect(siteBrowser.openInApp(url, inAppOptions(false, false))).toBe(false);
+    expect(open).toHaveBeenCalledTimes(ok ? 1 : 0);
+  });
+});
+
 describe('in-app browser options', () => {
   it.each([
     [

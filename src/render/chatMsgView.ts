@@ -1,0 +1,964 @@
+// The markup of one message bubble. The text as written is cut into pieces:
+// plain text, inline codes recognised on the raw text, and markup that a step
+// has built. Every step below works only on the text pieces (never inside
+// markup an earlier step produced), and text pieces are escaped once, on
+// output. Tap targets carry `data-action` and `data-arg<N>`, so a tapped value
+// reaches its handler as data. The function reads nothing but its arguments.
+import { emojiGlyph } from '@/render/emoji';
+
+const NEEDS_ESCAPE = /[&<>"']/;
+
+/** The tap actions the bubble markup may name. */
+export type ActionName =
+  | 'msgToCall'
+  | 'openLinkPreview'
+  | 'openLinkBrs'
+  | 'searchByHash'
+  | 'openFilePreview'
+  | 'openVoicePreview'
+  | 'saveImageToPhone';
+
+/** Escapes `& < > " '` (as `escapeHtml` does) for text that most often needs nothing. */
+function esc(s: unknown): string {
+  if (s === undefined || s === null) return '';
+  const t = typeof s === 'string' ? s : String(s);
+  return NEEDS_ESCAPE.test(t) ? escapeAll(t) : t;
+}
+
+/** The same escaping as `escapeHtml`, in one pass. */
+function escapeAll(t: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < t.length; i++) {
+    let ref: string;
+    switch (t.charCodeAt(i)) {
+      case 38:
+        ref = '&amp;';
+        break;
+      case 60:
+        ref = '&lt;';
+        break;
+      case 62:
+        ref = '&gt;';
+        break;
+      case 34:
+        ref = '&quot;';
+        break;
+      case 39:
+        ref = '&#39;';
+        break;
+      default:
+        continue;
+    }
+    if (i > from) out += t.slice(from, i);
+    out += ref;
+    from = i + 1;
+  }
+  return from === 0 ? t : out + t.slice(from);
+}
+
+/** ` data-action="name" data-arg0="..."`, for the renderer's own action names. */
+function tap(name: ActionName, ...args: string[]): string {
+  let out = ` data-action="${name}"`;
+  for (let i = 0; i < args.length; i++) out += ` data-arg${i}="${esc(args[i])}"`;
+  return out;
+}
+
+import { fileExtension, fileSizeText } from '@/render/fileName';
+
+/** The server's message object. */
+export interface MessageText {
+  msg?: unknown;
+  ufn?: unknown;
+  ufs?: unknown;
+  uid?: unknown;
+  v?: unknown;
+  tim?: unknown;
+}
+
+/** The message record that carries the text: sender, room and time of sending. */
+export interface MessageRecord {
+  mId?: unknown;
+  cId?: unknown;
+  date?: unknown;
+}
+
+/** What the renderer needs to know of a member. */
+export interface MemberLook {
+  mName?: unknown;
+  img_s?: unknown;
+}
+
+/** Everything the renderer reads, handed over by the caller. */
+export interface MsgViewContext {
+  /** `API_URL` of the endpoint table (pictures and file reads). */
+  apiUrl: string;
+  /** `API_AWS` of the endpoint table (thumbnails on live-link accounts). */
+  awsUrl: string;
+  /** A member of the store's member map; undefined when the store does not hold the id. */
+  member(id: string): MemberLook | undefined;
+  /** A member from the member cache (`Mem_<id>`); undefined when none is cached. */
+  cachedMember(id: string): MemberLook | undefined;
+  /** The name of a task of the store; undefined when the store does not hold it. */
+  taskName(id: string): string | undefined;
+  /** How many members the room-list entry of room `cId` lists (0 when there is no entry). */
+  roomSize(cId: string): number;
+  /** The signed-in member's account has the live link (`isAws` 1). */
+  isAws: boolean;
+  sId: string;
+  sKey: string;
+  platform: 'android' | 'ios' | 'web';
+}
+
+// ---------------------------------------------------------------- pieces
+
+const TEXT = 0;
+const HTML = 1;
+const CODE = 2;
+
+type CodeKind = 'to' | 'reply' | 'task' | 'oldTask' | 'video';
+
+/**
+ * One piece of a bubble. Every piece has every field (pieces of one shape
+ * keep the steps fast): text `s` for text pieces, markup `s` for markup
+ * pieces, `code` and `id` for recognised codes.
+ */
+interface Piece {
+  k: typeof TEXT | typeof HTML | typeof CODE;
+  s: string;
+  /** What the piece stands for in the text as written (what the hash-tag step sees of markup). */
+  raw: string;
+  code: CodeKind | '';
+  id: string;
+  /** An addressee label of the To form. */
+  to: boolean;
+  br: boolean;
+}
+type TextPiece = Piece;
+type HtmlPiece = Piece;
+type CodePiece = Piece;
+
+function piece(
+  k: Piece['k'],
+  s: string,
+  raw: string,
+  code: Piece['code'],
+  id: string,
+  to: boolean,
+  br: boolean,
+): Piece {
+  return { k, s, raw, code, id, to, br };
+}
+const text = (s: string): TextPiece => piece(TEXT, s, '', '', '', false, false);
+const html = (s: string, raw = ''): HtmlPiece => piece(HTML, s, raw, '', '', false, false);
+const toLabel = (s: string): HtmlPiece => piece(HTML, s, '', '', '', true, false);
+const codeOf = (code: CodeKind, id: string, raw: string): CodePiece =>
+  piece(CODE, '', raw, code, id, false, false);
+const BR: HtmlPiece = piece(HTML, '<br>', '\n', '', '', false, true);
+
+/** Replaces every text piece by what `fn` makes of it (undefined: unchanged). */
+function mapText<A>(pieces: Piece[], fn: (s: string, arg: A) => Piece[] | undefined, arg?: A): Piece[] {
+  let out: Piece[] | undefined;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    const made = p.k === TEXT ? fn(p.s, arg as A) : undefined;
+    if (made === undefined) {
+      out?.push(p);
+      continue;
+    }
+    // The list is copied from the first piece that changes on.
+    out ??= pieces.slice(0, i);
+    for (const m of made) if (m.k !== TEXT || m.s !== '') out.push(m);
+  }
+  return out ?? pieces;
+}
+
+/** Cuts `s` at every match of `re` (global), turning each match into pieces. */
+function cut<A>(
+  s: string,
+  re: RegExp,
+  make: (m: RegExpExecArray, arg: A) => Piece[] | null,
+  arg?: A,
+): Piece[] | undefined {
+  re.lastIndex = 0;
+  let m = re.exec(s);
+  if (!m) return undefined;
+  const out: Piece[] = [];
+  let at = 0;
+  while (m) {
+    const made = make(m, arg as A);
+    if (made) {
+      if (m.index > at) out.push(text(s.slice(at, m.index)));
+      out.push(...made);
+      at = m.index + m[0].length;
+    }
+    if (m[0].length === 0) re.lastIndex++;
+    m = re.exec(s);
+  }
+  if (at < s.length) out.push(text(s.slice(at)));
+  return out;
+}
+
+function joinedText(pieces: Piece[]): string {
+  let s = '';
+  for (const p of pieces) if (p.k === TEXT) s += p.s;
+  return s;
+}
+
+/**
+ * Replaces the stretch [start, end) of the joined text by `insert`; pieces
+ * that are not text and lie inside the stretch go with it.
+ */
+function spliceText(pieces: Piece[], start: number, end: number, insert: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  let pos = 0;
+  let state: 'before' | 'inside' | 'after' = 'before';
+  for (const p of pieces) {
+    if (p.k !== TEXT) {
+      if (state !== 'inside') out.push(p);
+      continue;
+    }
+    const from = pos;
+    const to = pos + p.s.length;
+    pos = to;
+    if (state === 'after' || to <= start) {
+      out.push(p);
+      continue;
+    }
+    if (state === 'before') {
+      if (start > from) out.push(text(p.s.slice(0, start - from)));
+      out.push(...insert);
+      state = 'inside';
+    }
+    if (end <= to) {
+      if (end < to) out.push(text(p.s.slice(end - from)));
+      state = 'after';
+    }
+  }
+  return out;
+}
+
+function output(pieces: Piece[]): string {
+  let out = '';
+  for (const p of pieces) out += p.k === TEXT ? esc(p.s) : p.k === HTML ? p.s : esc(p.raw);
+  return out;
+}
+
+// ---------------------------------------------------------------- codes
+
+// Addressee, reply, task and video codes are cut out of the raw text first, so
+// that no later step (phone numbers, links) reads the digits of their ids.
+const CODES =
+  /\{!To:(m\d{13})!\}|\{!Reply:msg([A-Za-z0-9]{16})!\}|\{![Tt][Aa][Ss][Kk][Ii][Dd]:([dDtT])([A-Za-z0-9]{13})!\}|\[:Video:\][A-Za-z0-9_]{16,}/g;
+
+function codePiece(m: RegExpExecArray): Piece[] {
+  if (m[1] !== undefined) return [codeOf('to', m[1], m[0])];
+  if (m[2] !== undefined) return [codeOf('reply', m[2], m[0])];
+  if (m[3] === undefined) return [codeOf('video', '', m[0])];
+  const old = m[3] === 't' || m[3] === 'T';
+  return [codeOf(old ? 'oldTask' : 'task', `d${m[4]}`, m[0])];
+}
+
+function tokenise(raw: string): Piece[] {
+  if (raw.indexOf('{!') < 0 && raw.indexOf('[:Video:]') < 0) return raw === '' ? [] : [text(raw)];
+  return cut(raw, CODES, codePiece) ?? [text(raw)];
+}
+
+// ---------------------------------------------------------------- step 1: phone numbers
+
+const PHONE = /\+?\d+[- ]?\d+[- ]?\d+[- ]?\d+/g;
+/** Holds what could be a number of ten or more (a `+` and digits, blanks and hyphens between them). */
+const PHONE_QUICK = /(?:\+|\d)(?:[- ]?\d){9}/;
+
+/** No number is linked in a text that holds a `.` or a `/` after its first character. */
+function phonesAllowed(raw: string): boolean {
+  return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
+}
+
+function phonePiece(m: RegExpExecArray, s: string): Piece[] | null {
+  const bare = m[0].replace(/[- ]/g, '');
+  if (bare.length < 10) return null;
+  // Digits straight after m, d or t are an id written out, not a number.
+  const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
+  if (prev === 109 || prev === 100 || prev === 116) return null;
+  return [html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0])];
+}
+
+function phonesIn(s: string): Piece[] | undefined {
+  return PHONE_QUICK.test(s) ? cut(s, PHONE, phonePiece, s) : undefined;
+}
+
+function linkPhones(pieces: Piece[]): Piece[] {
+  return mapText(pieces, phonesIn);
+}
+
+// ---------------------------------------------------------------- steps 3 to 6: addressees
+
+function picture(src: unknown): string {
+  return `<img class="chat-detail-to-image" src="${esc(src)}">`;
+}
+
+function label(cls: string, word: string, m: MemberLook, suffix: string): string {
+  const w = word ? `<i>${word}</i>` : '';
+  return `<span class="${cls}">${w}${picture(m.img_s)}${esc(m.mName)}${suffix}</span>`;
+}
+
+function beginsWithReply(pieces: Piece[]): boolean {
+  for (const p of pieces) {
+    if (p.k === TEXT && p.s === '') continue;
+    return p.k === CODE && p.code === 'reply';
+  }
+  return false;
+}
+
+function dropReplies(pieces: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  for (const p of pieces) if (!(p.k === CODE && p.code === 'reply')) out.push(p);
+  return out;
+}
+
+function dropFirstLiteralBr(pieces: Piece[]): Piece[] {
+  let at = -1;
+  for (let i = 0; i < pieces.length && at < 0; i++) {
+    const p = pieces[i];
+    if (p.k === TEXT && p.s.includes('<br />')) at = i;
+  }
+  if (at < 0) return pieces;
+  const p = pieces[at] as TextPiece;
+  const out = pieces.slice();
+  out[at] = text(p.s.replace('<br />', ''));
+  return out;
+}
+
+type LabelForm = 0 | 1 | 2 | 3;
+const FORMS: readonly [cls: string, word: string, suffix: boolean][] = [
+  ['chat-detail-message-to', 'To', true],
+  ['chat-detail-message-reply', 'Re', true],
+  ['chat-detail-message-to', '', true],
+  ['chat-detail-message-reply', 'Re:', false],
+];
+const TO: LabelForm = 0;
+const RE: LabelForm = 1;
+const CACHED_TO: LabelForm = 2;
+const RE_COLON: LabelForm = 3;
+
+/** Labels made once per member, form and language for a context, reused across its batch. */
+const labelMemos = new WeakMap<MsgViewContext, Map<string, string>[]>();
+
+function memoLabel(ctx: MsgViewContext, form: LabelForm, ja: boolean, id: string, m: MemberLook): string {
+  let forms = labelMemos.get(ctx);
+  if (!forms) {
+    forms = Array.from({ length: FORMS.length * 2 }, () => new Map<string, string>());
+    labelMemos.set(ctx, forms);
+  }
+  const map = forms[form * 2 + (ja ? 1 : 0)];
+  let v = map.get(id);
+  if (v === undefined) {
+    const [cls, word, suffix] = FORMS[form];
+    v = label(cls, word, m, suffix && ja ? ' さん' : '');
+    map.set(id, v);
+  }
+  return v;
+}
+
+function addressees(input: Piece[], ctx: MsgViewContext, ja: boolean, literalBr: boolean): Piece[] {
+  let out = input.slice();
+  let replies = 0;
+  for (const p of out) if (p.k === CODE && p.code === 'reply') replies++;
+
+  for (let i = 0; i < out.length; i++) {
+    const p = out[i];
+    if (p.k !== CODE || p.code !== 'to') continue;
+    const stored = ctx.member(p.id);
+    const cached = stored ? undefined : ctx.cachedMember(p.id);
+    let made: HtmlPiece;
+    let repliesGo = false;
+    if (stored) {
+      if (replies > 0) {
+        made = html(memoLabel(ctx, RE, ja, p.id, stored));
+        repliesGo = true;
+      } else made = toLabel(memoLabel(ctx, TO, ja, p.id, stored));
+    } else if (cached) {
+      if (replies > 0 && beginsWithReply(out)) {
+        made = html(memoLabel(ctx, RE, ja, p.id, cached));
+        repliesGo = true;
+      } else made = toLabel(memoLabel(ctx, CACHED_TO, ja, p.id, cached));
+    } else if (replies > 0 && beginsWithReply(out)) {
+      made = html('<span class="chat-detail-message-reply"> </span>');
+      repliesGo = true;
+    } else made = toLabel('<span class="chat-detail-message-to"></span>');
+    out[i] = made;
+    if (repliesGo) {
+      let before = 0;
+      for (let j = 0; j < i; j++)
+        if (!(out[j].k === CODE && (out[j] as CodePiece).code === 'reply')) before++;
+      out = dropReplies(out);
+      replies = 0;
+      i = before;
+    }
+    if (literalBr) out = dropFirstLiteralBr(out);
+    const found = stored ?? cached;
+    if (found && replies > 0) {
+      const re = html(memoLabel(ctx, RE_COLON, ja, p.id, found));
+      for (let j = 0; j < out.length; j++)
+        if (out[j].k === CODE && (out[j] as CodePiece).code === 'reply') out[j] = re;
+      replies = 0;
+    }
+  }
+  return out;
+}
+
+const TO_CODE_LF = /\{!To:m\d{13}!\}\n/g;
+
+/** Addressed to every member: the To-all line, then the text without its addressee lines. */
+const TO_ALL = (ja: boolean): HtmlPiece =>
+  html(
+    `<span class="chat-detail-message-to"><i>To</i><strong>${ja ? '全員' : 'All'}</strong></span><br style="clear: both;">`,
+  );
+const TO_ALL_EN = TO_ALL(false);
+const TO_ALL_JA = TO_ALL(true);
+
+function toAll(raw: string, ja: boolean): Piece[] {
+  const out: Piece[] = [ja ? TO_ALL_JA : TO_ALL_EN];
+  for (const p of tokenise(raw.replace(TO_CODE_LF, ''))) {
+    if (p.k !== CODE) out.push(p);
+    else if (p.code === 'oldTask') continue;
+    // Codes that the labels no longer handle here stay as they were written.
+    else if (p.code === 'to' || p.code === 'reply') out.push(text(p.raw));
+    else out.push(p);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- step 7: task labels
+
+function withoutOldTasks(pieces: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  for (const p of pieces) if (!(p.k === CODE && p.code === 'oldTask')) out.push(p);
+  return out;
+}
+
+function taskLabels(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+  let out: Piece[] | undefined;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (p.k === CODE && p.code === 'task') {
+      out ??= pieces.slice();
+      out[i] = html(`<span class="chat-detail-message-task">${esc(ctx.taskName(p.id) ?? '')}</span>`);
+    }
+  }
+  return out ?? pieces;
+}
+
+// ---------------------------------------------------------------- step 8: web links and line breaks
+
+const SERVICE_HOST = /https:\/\/(?:drive\.google\.com|docs\.google\.com|www\.dropbox\.com)/i;
+const SERVICE_ADDRESS = /(?:https?|ftp):\/\/[A-Za-z0-9_#%&\-./:;=?~]+/g;
+const PLAIN_ADDRESS = /(?:https?|ftp):\/\/[A-Za-z0-9_@!#%&+,\-./:;=?~]+/g;
+const LINE_BREAK = /\r\n|[\r\n]/g;
+
+interface Service {
+  mark: string;
+  cls: string;
+}
+
+function serviceOf(all: string): Service {
+  if (all.includes('/presentation/')) return { mark: '/presentation/', cls: 'zylAppsBigPresen' };
+  if (all.includes('/document/')) return { mark: '/document/', cls: 'zylAppsBigWord ctwLeft' };
+  if (all.includes('/spreadsheets/')) return { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
+  if (/https?:\/\/www\.dropbox\.com\//i.test(all))
+    return { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
+  return { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
+}
+
+function plainLink(addr: string): HtmlPiece {
+  const e = esc(addr);
+  return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
+}
+
+function lineBreaks(s: string): Piece[] | undefined {
+  let at = s.indexOf('\n');
+  const cr = s.indexOf('\r');
+  if (at < 0 && cr < 0) return undefined;
+  if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+  const out: Piece[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) out.push(text(s.slice(from, at)));
+    out.push(BR);
+    from = s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
+    const nl = s.indexOf('\n', from);
+    const r = s.indexOf('\r', from);
+    at = r >= 0 && (nl < 0 || r < nl) ? r : nl;
+  }
+  if (from < s.length) out.push(text(s.slice(from)));
+  return out;
+}
+
+function servicePiece(m: RegExpExecArray, service: Service): Piece[] {
+  const addr = m[0];
+  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
+  const e = esc(addr);
+  return [
+    html(
+      `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
+        `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
+      addr,
+    ),
+  ];
+}
+
+const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
+const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
+const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
+
+function webLinks(pieces: Piece[], scheme: boolean): Piece[] {
+  const all = scheme ? joinedText(pieces) : '';
+  if (scheme && SERVICE_HOST.test(all)) {
+    const service = serviceOf(all);
+    const linked = mapText(pieces, serviceLinks, service);
+    return mapText(linked, lineBreaks);
+  }
+  const linked = scheme ? mapText(pieces, plainLinks) : pieces;
+  const broken = mapText(linked, lineBreaks);
+  // A line break just before a To label goes, so that labels stand on one line.
+  let out: Piece[] | undefined;
+  for (let i = 0; i < broken.length; i++) {
+    const p = broken[i];
+    const next = broken[i + 1];
+    if (p.k === HTML && p.br && next?.k === HTML && next.to) {
+      out ??= broken.slice(0, i);
+      continue;
+    }
+    out?.push(p);
+  }
+  return out ?? broken;
+}
+
+// ---------------------------------------------------------------- steps 9 to 11: emoji pictures and stamps
+
+const NUMBERED_EMOJI = /\{!(\d{3})!\}/g;
+const HAS_NUMBERED_EMOJI = /\{!\d{3}!\}/;
+const PICTURE_STAMP = /\{StampPic:(\d{2}):\}/g;
+const JAPANESE_STAMPS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
+
+// The markup of numbered emoji and stamps, made once for the base it was made for.
+let pictureBase = '';
+const pictureMemo = {
+  emo: new Map<string, string>(),
+  pic: new Map<string, string>(),
+  jpn: new Map<string, string>(),
+};
+
+function codePicture(base: string, kind: 'emo' | 'pic' | 'jpn', nn: string): string {
+  if (base !== pictureBase) {
+    pictureBase = base;
+    pictureMemo.emo.clear();
+    pictureMemo.pic.clear();
+    pictureMemo.jpn.clear();
+  }
+  const map = pictureMemo[kind];
+  let v = map.get(nn);
+  if (v === undefined) {
+    v =
+      kind === 'emo'
+        ? `<img src="${esc(`${base}/img/icon/emo/econ${nn}.gif`)}" width="19" height="19" style="vertical-align: middle;">`
+        : kind === 'pic'
+          ? `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampPic/${nn}.png`)}" style="height: 88px;">`
+          : `<img class="chat-stamp" src="${esc(`${base}/img/chat/stampJpn/${nn}.gif`)}" style="height: 88px;">`;
+    map.set(nn, v);
+  }
+  return v;
+}
+
+function emojiPicture(m: RegExpExecArray, base: string): Piece[] {
+  return [html(codePicture(base, 'emo', m[1]), m[0])];
+}
+
+function stampPicture(m: RegExpExecArray, base: string): Piece[] {
+  return [html(codePicture(base, 'pic', m[1]), m[0])];
+}
+
+const stampsIn = (t: string, base: string) =>
+  t.includes('{StampPic:') ? cut(t, PICTURE_STAMP, stampPicture, base) : undefined;
+
+function picturesIn(s: string, base: string): Piece[] | undefined {
+  if (!s.includes('{')) return undefined;
+  const emoji = s.includes('{!') ? cut(s, NUMBERED_EMOJI, emojiPicture, base) : undefined;
+  if (!emoji) return stampsIn(s, base);
+  return mapText(emoji, stampsIn, base);
+}
+
+function pictures(pieces: Piece[], base: string): Piece[] {
+  return mapText(pieces, picturesIn, base);
+}
+
+const JAPANESE_NEEDLES = JAPANESE_STAMPS.map((nn) => `{StampJpn:${nn}`);
+
+function japaneseStamp(pieces: Piece[], base: string, raw: string): Piece[] {
+  if (!raw.includes('{StampJpn:')) return pieces;
+  const all = joinedText(pieces);
+  for (let i = 0; i < JAPANESE_NEEDLES.length; i++) {
+    if (all.includes(JAPANESE_NEEDLES[i])) {
+      return [html(codePicture(base, 'jpn', JAPANESE_STAMPS[i]))];
+    }
+  }
+  return pieces;
+}
+
+// ---------------------------------------------------------------- step 12: named emoji
+
+const NAMED_EMOJI = /#\{:[A-Za-z0-9_]{2,}:\}/g;
+const withoutNamedEmoji = (s: string) => (s.includes('#{:') ? [text(s.replace(NAMED_EMOJI, ''))] : undefined);
+
+const glyphs = new Map<string, HtmlPiece>();
+
+/** The glyph box of an emoji name (a name that matched the emoji pattern). */
+function glyphPiece(name: string): HtmlPiece {
+  let g = glyphs.get(name);
+  if (!g) {
+    g = html(
+      `<span class="emoji-outer emoji-sizer"><span class="emoji-inner emojiApple ${name}">${emojiGlyph(name)}</span></span>`,
+    );
+    if (glyphs.size < 500) glyphs.set(name, g);
+  }
+  return g;
+}
+
+const EMOJI_AFTER = /:([A-Za-z0-9_]{2,}):\}/g;
+
+function namedEmoji(pieces: Piece[], raw: string): Piece[] {
+  if (!raw.includes('#{')) return pieces;
+  const all = joinedText(pieces);
+  const names: string[] = [];
+  // In each stretch from a `#{` to the next, its first name between `:` and `:}`.
+  let at = all.indexOf('#{');
+  while (at >= 0) {
+    const next = all.indexOf('#{', at + 2);
+    EMOJI_AFTER.lastIndex = at + 2;
+    const m = EMOJI_AFTER.exec(all);
+    if (m && (next < 0 || m.index + m[0].length <= next)) names.push(m[1]);
+    at = next;
+  }
+  const out = mapText(pieces, withoutNamedEmoji);
+  for (const name of names) out.push(glyphPiece(name));
+  return out;
+}
+
+// ---------------------------------------------------------------- step 13: member lists
+
+/** A CSS `url("...")` of an address, in markup. */
+export function cssUrl(address: unknown): string {
+  const a = address === undefined || address === null ? '' : String(address);
+  // Inside url("...") only these could end the value; they travel percent-encoded.
+  return `url(&quot;${esc(a.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`))}&quot;)`;
+}
+
+const chipMemos = new WeakMap<MsgViewContext, Map<string, string>>();
+
+/** A member's chip, made once per context. */
+export function memberChip(ctx: MsgViewContext, id: string, m: MemberLook): string {
+  let map = chipMemos.get(ctx);
+  if (!map) {
+    map = new Map();
+    chipMemos.set(ctx, map);
+  }
+  let chip = map.get(id);
+  if (chip === undefined) {
+    chip = `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
+    map.set(id, chip);
+  }
+  return chip;
+}
+
+function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+  const all = joinedText(pieces);
+  const start = all.indexOf('[Member:');
+  const last = all.lastIndexOf(':Member]');
+  if (start < 0 || last < start) return pieces;
+  const idsFrom = start + '[Member:'.length;
+  const colon = all.indexOf(':', idsFrom);
+  const ids = all.slice(idsFrom, colon < 0 ? all.length : colon).split(',');
+  let chips = '';
+  for (const id of ids) {
+    if (id === '') continue;
+    const m = ctx.member(id);
+    if (m) chips += memberChip(ctx, id, m);
+  }
+  return spliceText(pieces, start, last + ':Member]'.length, [html(`<div class="assign">${chips}</div>`)]);
+}
+
+// ---------------------------------------------------------------- step 14: attachments
+
+const PICTURE_TYPES = new Set(['jpg', 'jpeg', 'gif', 'png']);
+const VOICE_TYPES = new Set(['m4a', 'wav', 'mp3']);
+const ARCHIVES = new Set(['zip', 'sit', 'lzh', 'cab']);
+const ANDROID_UNTAPPABLE = new Set(['m4a', 'wav', 'mp3', 'mov']);
+const ICONS: Record<string, string> = {
+  doc: 'file_doc',
+  docx: 'file_doc',
+  xls: 'file_xls',
+  xlsx: 'file_xls',
+  ppt: 'file_ppt',
+  pptx: 'file_ppt',
+  pdf: 'file_pdf',
+  gif: 'file_gif',
+  bmp: 'file_bmp',
+  png: 'file_png',
+  avi: 'file_avi',
+  mpeg: 'file_mpeg',
+  mp4: 'file_mpeg',
+  mov: 'file_mov',
+  mp3: 'file_mp3',
+  wav: 'file_wav',
+  zip: 'file_zip',
+  lzh: 'file_lzh',
+  csv: 'file_csv',
+  html: 'file_html',
+  htm: 'file_htm',
+  css: 'file_css',
+  php: 'file_php',
+  js: 'file_js',
+};
+
+/** The icon class of a file's extension in a message bubble; `file_dat` for any other. */
+export function bubbleIconClass(ext: string): string {
+  return Object.hasOwn(ICONS, ext) ? ICONS[ext] : 'file_dat';
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The room part of a thumbnail's path: `singleChat` for direct messages or no room, else the room id. */
+function roomPart(cId: string): string {
+  return cId === '' || cId.startsWith('m') ? 'singleChat' : cId;
+}
+
+/** The address parts that stay the same for every file of a batch, escaped for markup. */
+interface FileParts {
+  aws: string;
+  api: string;
+  sId: string;
+  sKey: string;
+}
+
+const fileParts = new WeakMap<MsgViewContext, FileParts>();
+
+function partsOf(ctx: MsgViewContext): FileParts {
+  let p = fileParts.get(ctx);
+  if (!p) {
+    p = {
+      aws: `${esc(ctx.awsUrl)}?a=1&amp;fid=`,
+      api: `${esc(ctx.apiUrl)}/api/aws/?fileid=`,
+      sId: esc(encodeURIComponent(ctx.sId)),
+      sKey: esc(encodeURIComponent(ctx.sKey)),
+    };
+    fileParts.set(ctx, p);
+  }
+  return p;
+}
+
+/** The thumbnail address, escaped for markup. */
+function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewContext): string {
+  const p = partsOf(ctx);
+  const id = esc(encodeURIComponent(uid));
+  if (ctx.isAws && rec) {
+    const date = str(rec.date);
+    const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
+    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${esc(encodeURIComponent(path))}`;
+  }
+  return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
+}
+
+/** A block around the caption pieces (none when the caption is the file name itself). */
+function wrapBlock(caption: Piece[] | undefined, open: string, close: string): Piece[] {
+  if (!caption?.length) return [html(open + close)];
+  const out: Piece[] = [html(open)];
+  for (const p of caption) out.push(p);
+  out.push(html(close));
+  return out;
+}
+
+function attachment(
+  pieces: Piece[],
+  t: MessageText,
+  rec: MessageRecord | undefined,
+  ctx: MsgViewContext,
+  ja: boolean,
+): Piece[] {
+  const name = str(t.ufn);
+  const shownName = esc(name);
+  const ext = fileExtension(name);
+  const uid = str(t.uid);
+  const u = esc(uid);
+  const android = ctx.platform === 'android';
+  const caption = name !== str(t.msg) ? pieces : undefined;
+  const sizeText = fileSizeText(str(t.ufs));
+  const browserLine = `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
+
+  if (PICTURE_TYPES.has(ext)) {
+    const kb = Math.floor((Number(t.ufs) || 0) / 1024);
+    const preview = ` data-action="openFilePreview" data-arg0="${u}" data-arg1="1"`;
+    const box =
+      kb > 3100
+        ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
+        : `<img src="${thumbnail(uid, rec, ctx)}" height="120"${preview}>`;
+    const save =
+      ctx.platform === 'ios'
+        ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
+        : '';
+    return wrapBlock(
+      caption,
+      '<div class="chat-detail-message-eachImage">',
+      `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${sizeText})</div>${browserLine}${save}</div>`,
+    );
+  }
+  if (VOICE_TYPES.has(ext) && Number(t.v) === 6) {
+    const tim = str(t.tim);
+    const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
+    return wrapBlock(
+      caption,
+      '<div class="chat-detail-message-eachImage">',
+      `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
+        `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
+    );
+  }
+  const tappable = !ARCHIVES.has(ext) && !(android && ANDROID_UNTAPPABLE.has(ext));
+  const icon = `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`;
+  const shown = tappable
+    ? `<a class="chat-file-name">${shownName}</a>`
+    : `<span class="chat-file-name">${shownName}</span>`;
+  const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
+  return wrapBlock(
+    caption,
+    '<div class="chat-detail-message-file">',
+    `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${sizeText})</span></div>${browserLine}</div>`,
+  );
+}
+
+// ---------------------------------------------------------------- step 15: video invitations
+
+function videoInvitations(pieces: Piece[], ja: boolean): Piece[] {
+  const out: Piece[] = [];
+  for (const p of pieces) {
+    if (p.k === CODE && p.code === 'video')
+      out.push(BR, text(ja ? 'ビデオ招待がありました' : 'Invited by VevurUvur'));
+    else out.push(p);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- step 16: hash tags
+
+const WORD_END = /[ \u3000\r\n]/;
+
+function hashTags(pieces: Piece[], ja: boolean): Piece[] {
+  let any = false;
+  for (const p of pieces) if (p.k === TEXT && p.s.includes('#')) any = true;
+  if (!any) return pieces;
+  const title = ja ? 'ハッシュ検索' : '#Hash Search';
+  // The text since the last `#`, across pieces (markup counts as the text it stands for).
+  let since = '';
+  const out: Piece[] = [];
+  for (const p of pieces) {
+    if (p.k !== TEXT) {
+      const raw = p.raw;
+      const at = raw.lastIndexOf('#');
+      since = at < 0 ? since + raw : raw.slice(at + 1);
+      out.push(p);
+      continue;
+    }
+    const parts = p.s.split('#');
+    since += parts[0];
+    if (parts[0] !== '') out.push(text(parts[0]));
+    for (let i = 1; i < parts.length; i++) {
+      const part = parts[i];
+      const before = since;
+      since = part;
+      const end = part.search(WORD_END);
+      const word = end < 0 ? part : part.slice(0, end);
+      const rest = end < 0 ? '' : part.slice(end);
+      const plain =
+        part.includes('{:') ||
+        word === '' ||
+        before.slice(1).includes('://') ||
+        /['"<=]/.test(word.slice(1)) ||
+        word.startsWith('"');
+      if (plain) {
+        out.push(text(`#${part}`));
+        continue;
+      }
+      out.push(
+        html(
+          `<a class="chat-hash" title="${title}"${tap('searchByHash', `#${word}`)}>#${esc(word)} </a>`,
+          `#${word}`,
+        ),
+      );
+      if (rest !== '') out.push(text(rest));
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- the renderer
+
+/**
+ * The bubble markup of a message, or false when the message object or its
+ * text is absent. `lng` is the member's language number (2 = Japanese).
+ */
+export function chatMsgView(
+  t: MessageText | null | undefined,
+  lng: unknown,
+  rec: MessageRecord | null | undefined,
+  ctx: MsgViewContext,
+): string | false {
+  if (!t || t.msg === undefined || t.msg === null) return false;
+  const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
+  const ja = Number(lng) === 2;
+  const record = rec ?? undefined;
+  const file = t.ufn !== undefined && t.ufn !== null && t.ufn !== '';
+  const brace = raw.includes('{');
+  const bracket = raw.includes('[');
+  const hash = raw.includes('#');
+  const scheme = raw.includes('://');
+  const phones = PHONE_QUICK.test(raw) && phonesAllowed(raw);
+
+  // Most messages are plain text: escaped, with their line ends as line breaks.
+  if (!file && !brace && !bracket && !hash && !scheme && !phones) {
+    const out = esc(raw);
+    return out.includes('\n') || out.includes('\r') ? out.replace(LINE_BREAK, '<br>') : out;
+  }
+
+  let pieces = brace || bracket ? tokenise(raw) : raw === '' ? [] : [text(raw)];
+  let codes = false;
+  for (const p of pieces) if (p.k === CODE) codes = true;
+  if (phones) pieces = linkPhones(pieces);
+  if (codes) {
+    let toCount = 0;
+    let old = false;
+    for (const p of pieces) {
+      if (p.k !== CODE) continue;
+      if (p.code === 'to') toCount++;
+      else if (p.code === 'oldTask') old = true;
+    }
+    if (old) pieces = withoutOldTasks(pieces);
+    const size = record && toCount >= 2 ? ctx.roomSize(str(record.cId)) : 0;
+    pieces =
+      size >= 2 && size === toCount
+        ? toAll(raw, ja)
+        : toCount
+          ? addressees(pieces, ctx, ja, raw.includes('<br />'))
+          : pieces;
+    pieces = taskLabels(pieces, ctx);
+  }
+  if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme);
+  if (brace) {
+    if (raw.includes('{StampPic:') || HAS_NUMBERED_EMOJI.test(raw)) pieces = pictures(pieces, ctx.apiUrl);
+    pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
+    pieces = namedEmoji(pieces, raw);
+  }
+  if (bracket && raw.includes('[Member:')) pieces = memberList(pieces, ctx);
+  if (file) pieces = attachment(pieces, t, record, ctx, ja);
+  if (codes && raw.includes('[:Video:]')) pieces = videoInvitations(pieces, ja);
+  if (hash) pieces = hashTags(pieces, ja);
+  return output(pieces);
+}
