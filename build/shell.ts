@@ -14,13 +14,13 @@
 // The app's style sheet moves from the head to the body, right after the
 // shell: it then holds back only what follows it (the app), not the shell.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
-import { SHELL, startShell } from '../src/app/shellStart';
-import { chooseMemberId } from '../src/controllers/signin/memberId';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { minifySync, type Plugin, transformWithOxc } from 'vite';
+import { SHELL } from '../src/app/shellStart';
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const read = (path: string): string => readFileSync(`${ROOT}${path}`, 'utf8');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
 
 /** Where index.html takes the shell's markup. */
 export const SHELL_MARK = '<!-- sign-in shell -->';
@@ -166,17 +166,41 @@ export function shellStyle(src: ShellSources = readShellSources()): string {
   return minified(`${globals}\n${palette}\n${rules}`);
 }
 
-/** The start script as the page runs it: `startShell` with the shell's names and the sign-in screen's id rule. */
-export function shellScript(): string {
-  return `(${startShell.toString()})(window,${JSON.stringify(SHELL)},${chooseMemberId.toString()});`;
+/** The start script's sources: the sign-in screen's id rule, and the script itself (each without imports). */
+const SCRIPT_SOURCES = ['src/controllers/signin/memberId.ts', 'src/app/shellStart.ts'];
+
+/**
+ * The start script as the page runs it, from its sources: `startShell` with the
+ * shell's names and the sign-in screen's own `chooseMemberId`, in one function
+ * scope, minified.
+ */
+export async function shellScript(): Promise<string> {
+  const modules = await Promise.all(
+    SCRIPT_SOURCES.map(async (path) => {
+      const js = (await transformWithOxc(read(path), path, { lang: 'ts' })).code;
+      if (/^\s*import\b/m.test(js))
+        throw new Error(`${path} must import nothing: it runs inline in the page`);
+      return js.replace(/^export /gm, '');
+    }),
+  );
+  const text = `(()=>{${modules.join('\n')}\nstartShell(window,SHELL,chooseMemberId);})();`;
+  const out = minifySync('shell-start.js', text);
+  if (out.errors.length) throw new Error(`the sign-in shell's start script: ${out.errors[0].message}`);
+  return out.code.trim();
 }
 
-/** The shell's markup, without its comments. */
+/**
+ * The shell's markup, without its comments, and right after it the one line
+ * that removes it (and its style) at once when the app opens elsewhere, so
+ * only a shell that shows is ever in the page.
+ */
 export function shellMarkup(markup: string = read(SHELL_MARKUP)): string {
   const html = markup.replace(/<!--[\s\S]*?-->/g, '').trim();
   for (const id of [SHELL.root, SHELL.form])
     if (!html.includes(`id="${id}"`)) throw new Error(`the sign-in shell's markup has no element #${id}`);
-  return html;
+  const ids = JSON.stringify([SHELL.root, SHELL.style]);
+  const unused = `document.documentElement.classList.contains(${JSON.stringify(SHELL.shown)})||${ids}.forEach(function(i){var e=document.getElementById(i);e&&e.remove()});`;
+  return `${html}\n    <script>${unused}</script>`;
 }
 
 /** Writes the shell into the page: style and start script into the head, markup at the mark. */
@@ -207,8 +231,8 @@ export function shellPlugin(): Plugin[] {
       name: 'velmar-shell',
       transformIndexHtml: {
         order: 'pre',
-        handler: (html) =>
-          withShell(html, { style: shellStyle(), script: shellScript(), markup: shellMarkup() }),
+        handler: async (html) =>
+          withShell(html, { style: shellStyle(), script: await shellScript(), markup: shellMarkup() }),
       },
     },
     {

@@ -8,8 +8,9 @@
 // first paint; a submit (the button, Enter, the keyboard's Go) is held until
 // the app's sign-in page takes the shell over (`signInShell.ts`).
 //
-// `startShell` is written out as text into the page, so it uses nothing but its
-// arguments and the window.
+// The build writes this module into the page as it stands, with the sign-in
+// screen's `chooseMemberId`: it imports nothing, and `startShell` uses nothing
+// but its arguments and the window.
 
 /** The ids and classes the shell's markup, its style, this script and the take-over share. */
 export const SHELL = {
