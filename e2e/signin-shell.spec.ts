@@ -154,6 +154,23 @@ test.describe('a fresh device', () => {
       });
     }
 
+    for (const mode of ['fail', 'garbage'] as const) {
+      test(`a server that answers the held Login with ${mode} is said so on the loading screen`, async ({
+        page,
+        request,
+      }) => {
+        await reset(request);
+        await request.post('/__test/fail', { data: { path: '/api/login/', count: 1, mode } });
+        const release = await openWithAppHeld(page);
+        await page.getByTestId('login-mail').fill(DEMO_MAIL);
+        await page.getByTestId('login-pass').fill(DEMO_PASS);
+        await page.getByTestId('login-submit').click();
+        release();
+        await expect(page.getByTestId('loading-problem')).toContainText('could not be reached');
+        expect(await logins(request)).toEqual([{ method: 'Login', mail: DEMO_MAIL }]);
+      });
+    }
+
     test('a mail address that fails the check (hostile text) shows the error and keeps the input', async ({
       page,
       request,

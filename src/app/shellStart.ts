@@ -106,9 +106,6 @@ export function startShell(
   const appDark = Number(stored('appDark'));
   const dark = appDark === 1 || (appDark !== 2 && matches('(prefers-color-scheme: dark)'));
 
-  html.classList.add(names.shown, mode === 'ios' ? names.ios : names.md);
-  if (dark) html.classList.add(names.dark);
-
   // A submit of the shell's form is held for the app (and never leaves the page).
   doc.addEventListener(
     'submit',
@@ -126,5 +123,9 @@ export function startShell(
   };
   doc.addEventListener('compositionstart', composing(true), true);
   doc.addEventListener('compositionend', composing(false), true);
+
+  // Shown only now that its submits are held.
+  html.classList.add(names.shown, mode === 'ios' ? names.ios : names.md);
+  if (dark) html.classList.add(names.dark);
   return screen;
 }
