@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { clickGuardTransform } from './build/clickGuardTransform';
 import { cspPlugin } from './build/csp';
+import { shellPlugin } from './build/shell';
 import { checkProductionAddresses } from './src/config/addressCheck';
 import { standInAddresses, standInPortsFrom } from './src/config/defaults';
 
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
           },
         },
       }),
+      shellPlugin(),
       cspPlugin(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

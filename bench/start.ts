@@ -6,6 +6,11 @@
 // server, the time from a reload with a saved sign-in to the tab bar, and the
 // two times to the form again over a slow phone network.
 //
+// The form a member sees first is the page's own (the sign-in shell, a real
+// form from the first paint); the app then takes it over. Both moments are
+// measured: the fields shown (the test ids of the form typed into), and the
+// app's own form in their place (its container's test id, given at the take-over).
+//
 //   npm run bench:start            (BENCH_RUNS=<n> for more than 7 runs each)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,7 +40,7 @@ const DEMO_MAIL = 'demo@velmar.test';
 const DEMO_PASS = process.env.VELMAR_DEMO_PASSWORD || 'velmar-demo';
 
 const FORM = ['[data-testid=login-mail]', '[data-testid=login-pass]', '[data-testid=login-submit]'];
-const MARKS: Marks = { form: FORM, tabs: ['[data-testid=tab-bar]'] };
+const MARKS: Marks = { form: FORM, app: ['[data-testid=login-form]'], tabs: ['[data-testid=tab-bar]'] };
 
 /** The reference: the form's three fields and nothing else, as plain HTML. */
 const STATIC_PAGE = `<!doctype html>
@@ -69,18 +74,30 @@ async function throttledPage(browser: Browser, base: string, slowNetwork = false
   return { context, page };
 }
 
+interface FormTimes {
+  /** The fields on screen. */
+  time: number;
+  scripts: ScriptLoad[];
+  /** The app's own form in their place (the app's page only). */
+  app?: number;
+  appScripts?: ScriptLoad[];
+}
+
 /** One fresh device opening `url`: the time to the form, and the scripts received by then. */
 async function timeToForm(
   browser: Browser,
   base: string,
   path: string,
   slowNetwork = false,
-): Promise<{ time: number; scripts: ScriptLoad[] }> {
+): Promise<FormTimes> {
   const { context, page } = await throttledPage(browser, base, slowNetwork);
   try {
     await page.goto(path);
     const time = await shownAt(page, 'form');
-    return { time, scripts: await scriptsLoadedBy(page, time) };
+    const scripts = await scriptsLoadedBy(page, time);
+    if (path !== APP_PATH) return { time, scripts };
+    const app = await shownAt(page, 'app');
+    return { time, scripts, app, appScripts: await scriptsLoadedBy(page, app) };
   } finally {
     await context.close();
   }
@@ -103,43 +120,59 @@ async function reloadToTabs(browser: Browser, base: string): Promise<number> {
   }
 }
 
+const APP_PATH = '/';
+const STATIC_PATH = '/bench-form.html';
+
+/** The scripts' sizes: raw, gzip (level 9) and as served. */
+function sizes(dist: string, scripts: readonly ScriptLoad[]) {
+  const files = scripts.map((s) => ({ ...s, gzip: gzipSizeOf(dist, s.url) }));
+  const sum = (pick: (f: (typeof files)[number]) => number) => files.reduce((n, f) => n + pick(f), 0);
+  return { files, raw: sum((f) => f.raw), gzip: sum((f) => f.gzip), wire: sum((f) => f.wire) };
+}
+
 async function main(): Promise<void> {
   const standIn = await startStandIn();
   const { base, dist } = standIn;
   const browser = await launch();
   try {
     writeFileSync(join(dist, 'bench-form.html'), STATIC_PAGE);
-    const appPath = '/';
-    const staticPath = '/bench-form.html';
+    const appPath = APP_PATH;
+    const staticPath = STATIC_PATH;
     // One round of each first, not counted: the server compresses and caches each file once.
     await timeToForm(browser, base, appPath);
     await timeToForm(browser, base, staticPath);
     await reloadToTabs(browser, base);
 
     const app: number[] = [];
+    const takeOver: number[] = [];
     const plain: number[] = [];
     let scripts: ScriptLoad[] = [];
+    let appScripts: ScriptLoad[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const a = await timeToForm(browser, base, appPath);
       app.push(a.time);
-      if (i === 0) scripts = a.scripts;
+      takeOver.push(a.app ?? Number.NaN);
+      if (i === 0) {
+        scripts = a.scripts;
+        appScripts = a.appScripts ?? [];
+      }
       plain.push((await timeToForm(browser, base, staticPath)).time);
     }
     const reloads: number[] = [];
     for (let i = 0; i < RUNS; i += 1) reloads.push(await reloadToTabs(browser, base));
     // Where the bytes tell: the same two pages over a slow phone network.
     const appSlow: number[] = [];
+    const takeOverSlow: number[] = [];
     const plainSlow: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      appSlow.push((await timeToForm(browser, base, appPath, true)).time);
+      const a = await timeToForm(browser, base, appPath, true);
+      appSlow.push(a.time);
+      takeOverSlow.push(a.app ?? Number.NaN);
       plainSlow.push((await timeToForm(browser, base, staticPath, true)).time);
     }
 
-    const files = scripts.map((s) => ({ ...s, gzip: gzipSizeOf(dist, s.url) }));
-    const sum = (pick: (f: (typeof files)[number]) => number) => files.reduce((n, f) => n + pick(f), 0);
-    const raw = sum((f) => f.raw);
-    const gzip = sum((f) => f.gzip);
-    const wire = sum((f) => f.wire);
+    const { files, raw, gzip, wire } = sizes(dist, scripts);
+    const byApp = sizes(dist, appScripts);
     const appMedian = median(app);
     const plainMedian = median(plain);
     const ratio = appMedian / plainMedian;
@@ -149,21 +182,23 @@ async function main(): Promise<void> {
     const lines = [
       `bench/start: 390×844 phone context, 4× CPU throttling, ${RUNS} fresh contexts per figure`,
       `JavaScript before the sign-in form shows: ${files.length} files, ${kb(raw)} raw, ${kb(gzip)} gzip (${kb(wire)} as served)`,
-      ...files
+      `JavaScript before the app takes the form over: ${byApp.files.length} files, ${kb(byApp.raw)} raw, ${kb(byApp.gzip)} gzip (${kb(byApp.wire)} as served)`,
+      ...byApp.files
         .sort((x, y) => y.raw - x.raw)
         .map(
           (f) =>
             `  ${new URL(f.url).pathname.padEnd(44)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(9)} gzip`,
         ),
       `time to the sign-in form, median: ${ms(appMedian)} (runs: ${app.map(ms).join(', ')})`,
+      `time until the app takes the form over, median: ${ms(median(takeOver))} (runs: ${takeOver.map(ms).join(', ')})`,
       `time to the static page's form, median: ${ms(plainMedian)} (runs: ${plain.map(ms).join(', ')})`,
       `ratio to the static page: ${ratio.toFixed(2)}×`,
       `reload with a saved sign-in to the start screen's tab bar, median: ${ms(median(reloads))} (runs: ${reloads.map(ms).join(', ')})`,
-      `also on a slow phone network (${SLOW_NETWORK.latency} ms round trip, ${mbit} Mbit/s), median: sign-in form ${ms(median(appSlow))}, static page ${ms(median(plainSlow))} (${slowRatio.toFixed(2)}×)`,
+      `also on a slow phone network (${SLOW_NETWORK.latency} ms round trip, ${mbit} Mbit/s), median: sign-in form ${ms(median(appSlow))}, static page ${ms(median(plainSlow))} (${slowRatio.toFixed(2)}×), the app takes over at ${ms(median(takeOverSlow))}`,
       budgetLine(
-        `at most ${BUDGET_GZIP_KB} KB gzip before the sign-in form`,
-        gzip <= BUDGET_GZIP_KB * 1024,
-        kb(gzip),
+        `at most ${BUDGET_GZIP_KB} KB gzip before the sign-in form, and before the app takes it over`,
+        Math.max(gzip, byApp.gzip) <= BUDGET_GZIP_KB * 1024,
+        `${kb(gzip)}, ${kb(byApp.gzip)}`,
       ),
       budgetLine(`at most ${BUDGET_RATIO}× the static page`, ratio <= BUDGET_RATIO, `${ratio.toFixed(2)}×`),
     ];

@@ -3,7 +3,9 @@
 // plug-in objects, no <base>, no form posting anywhere, and connections only
 // to the services the settings name (the real-time server over http and ws),
 // the object store and its identity pool, Google's endpoints and the picture
-// store. Ionic sets inline styles, hence 'unsafe-inline' for styles only.
+// store. Ionic sets inline styles, hence 'unsafe-inline' for styles only; the
+// page's own inline scripts run by their hashes, taken from the built page.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { type SettingName, settingDefaults } from '../src/config/defaults';
 
@@ -27,8 +29,8 @@ const socketOrigin = (o: string): string => o.replace(/^http/, 'ws');
 const origins = (env: Env, names: SettingName[]): string[] =>
   names.map((n) => origin(read(env, n))).filter((o): o is string => !!o);
 
-/** The policy's directives for these settings, in order. */
-export function cspDirectives(env: Env): [string, string[]][] {
+/** The policy's directives for these settings, in order; `scriptHashes` are the page's inline scripts. */
+export function cspDirectives(env: Env, scriptHashes: readonly string[] = []): [string, string[]][] {
   const services = origins(env, ['VITE_SERVICE_URL', 'VITE_SIDE_URL', 'VITE_HOLIDAY_URL']);
   const realtime = origins(env, ['VITE_NODE_URL', 'VITE_NODE_STAGING_URL']);
   const pictures = origins(env, ['VITE_PICTURE_STORE_URL']);
@@ -47,7 +49,7 @@ export function cspDirectives(env: Env): [string, string[]][] {
   const unique = (list: string[]) => [...new Set(list)];
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     [
       'img-src',
@@ -76,8 +78,8 @@ export function cspDirectives(env: Env): [string, string[]][] {
   ];
 }
 
-export function contentSecurityPolicy(env: Env): string {
-  return cspDirectives(env)
+export function contentSecurityPolicy(env: Env, scriptHashes: readonly string[] = []): string {
+  return cspDirectives(env, scriptHashes)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }
@@ -93,6 +95,16 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(charset, (m) => `${m}\n    ${meta}`);
 }
 
+/** The hash source (`'sha256-…'`) of each inline script of a page, in order. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
 /** Writes the policy into the built page. */
 export function cspPlugin(env: Env): Plugin {
   return {
@@ -100,7 +112,7 @@ export function cspPlugin(env: Env): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withPolicy(html, contentSecurityPolicy(env)),
+      handler: (html) => withPolicy(html, contentSecurityPolicy(env, inlineScriptHashes(html))),
     },
   };
 }

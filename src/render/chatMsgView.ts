@@ -110,6 +110,20 @@ export interface MsgViewContext {
   platform: 'android' | 'ios' | 'web';
 }
 
+/** Where a bubble is shown other than in its room. */
+export interface MsgViewOptions {
+  /**
+   * A hit of the message search: one label per addressee even when every
+   * member of the room is addressed, a reply code left over after the labels
+   * shown without its "Re:" mark, attachments without the text above them
+   * and without the browser line, and no line breaks in a text with service
+   * links.
+   */
+  search?: boolean;
+}
+
+const IN_ROOM: MsgViewOptions = {};
+
 // ---------------------------------------------------------------- pieces
 
 const TEXT = 0;
@@ -330,17 +344,19 @@ function dropFirstLiteralBr(pieces: Piece[]): Piece[] {
   return out;
 }
 
-type LabelForm = 0 | 1 | 2 | 3;
+type LabelForm = 0 | 1 | 2 | 3 | 4;
 const FORMS: readonly [cls: string, word: string, suffix: boolean][] = [
   ['chat-detail-message-to', 'To', true],
   ['chat-detail-message-reply', 'Re', true],
   ['chat-detail-message-to', '', true],
   ['chat-detail-message-reply', 'Re:', false],
+  ['chat-detail-message-reply', '', false],
 ];
 const TO: LabelForm = 0;
 const RE: LabelForm = 1;
 const CACHED_TO: LabelForm = 2;
 const RE_COLON: LabelForm = 3;
+const RE_BARE: LabelForm = 4;
 
 /** Labels made once per member, form and language for a context, reused across its batch. */
 const labelMemos = new WeakMap<MsgViewContext, Map<string, string>[]>();
@@ -361,7 +377,13 @@ function memoLabel(ctx: MsgViewContext, form: LabelForm, ja: boolean, id: string
   return v;
 }
 
-function addressees(input: Piece[], ctx: MsgViewContext, ja: boolean, literalBr: boolean): Piece[] {
+function addressees(
+  input: Piece[],
+  ctx: MsgViewContext,
+  ja: boolean,
+  literalBr: boolean,
+  bareReplies: boolean,
+): Piece[] {
   let out = input.slice();
   let replies = 0;
   for (const p of out) if (p.k === CODE && p.code === 'reply') replies++;
@@ -399,7 +421,7 @@ function addressees(input: Piece[], ctx: MsgViewContext, ja: boolean, literalBr:
     if (literalBr) out = dropFirstLiteralBr(out);
     const found = stored ?? cached;
     if (found && replies > 0) {
-      const re = html(memoLabel(ctx, RE_COLON, ja, p.id, found));
+      const re = html(memoLabel(ctx, bareReplies ? RE_BARE : RE_COLON, ja, p.id, found));
       for (let j = 0; j < out.length; j++)
         if (out[j].k === CODE && (out[j] as CodePiece).code === 'reply') out[j] = re;
       replies = 0;
@@ -512,12 +534,12 @@ const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, se
 const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
 const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
 
-function webLinks(pieces: Piece[], scheme: boolean): Piece[] {
+function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean): Piece[] {
   const all = scheme ? joinedText(pieces) : '';
   if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
     const linked = mapText(pieces, serviceLinks, service);
-    return mapText(linked, lineBreaks);
+    return serviceBreaks ? mapText(linked, lineBreaks) : linked;
   }
   const linked = scheme ? mapText(pieces, plainLinks) : pieces;
   const broken = mapText(linked, lineBreaks);
@@ -784,6 +806,7 @@ function attachment(
   rec: MessageRecord | undefined,
   ctx: MsgViewContext,
   ja: boolean,
+  search: boolean,
 ): Piece[] {
   const name = str(t.ufn);
   const shownName = esc(name);
@@ -791,9 +814,11 @@ function attachment(
   const uid = str(t.uid);
   const u = esc(uid);
   const android = ctx.platform === 'android';
-  const caption = name !== str(t.msg) ? pieces : undefined;
+  const caption = !search && name !== str(t.msg) ? pieces : undefined;
   const sizeText = fileSizeText(str(t.ufs));
-  const browserLine = `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
+  const browserLine = search
+    ? ''
+    : `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
 
   if (PICTURE_TYPES.has(ext)) {
     const kb = Math.floor((Number(t.ufs) || 0) / 1024);
@@ -910,7 +935,9 @@ export function chatMsgView(
   lng: unknown,
   rec: MessageRecord | null | undefined,
   ctx: MsgViewContext,
+  opts: MsgViewOptions = IN_ROOM,
 ): string | false {
+  const search = opts.search === true;
   if (!t || t.msg === undefined || t.msg === null) return false;
   const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
   const ja = Number(lng) === 2;
@@ -941,23 +968,23 @@ export function chatMsgView(
       else if (p.code === 'oldTask') old = true;
     }
     if (old) pieces = withoutOldTasks(pieces);
-    const size = record && toCount >= 2 ? ctx.roomSize(str(record.cId)) : 0;
+    const size = record && toCount >= 2 && !search ? ctx.roomSize(str(record.cId)) : 0;
     pieces =
       size >= 2 && size === toCount
         ? toAll(raw, ja)
         : toCount
-          ? addressees(pieces, ctx, ja, raw.includes('<br />'))
+          ? addressees(pieces, ctx, ja, raw.includes('<br />'), search)
           : pieces;
     pieces = taskLabels(pieces, ctx);
   }
-  if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme);
+  if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme, !search);
   if (brace) {
     if (raw.includes('{StampPic:') || HAS_NUMBERED_EMOJI.test(raw)) pieces = pictures(pieces, ctx.apiUrl);
     pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
     pieces = namedEmoji(pieces, raw);
   }
   if (bracket && raw.includes('[Member:')) pieces = memberList(pieces, ctx);
-  if (file) pieces = attachment(pieces, t, record, ctx, ja);
+  if (file) pieces = attachment(pieces, t, record, ctx, ja, search);
   if (codes && raw.includes('[:Video:]')) pieces = videoInvitations(pieces, ja);
   if (hash) pieces = hashTags(pieces, ja);
   return output(pieces);

@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The built page's Content-Security-Policy follows the configured addresses.
+
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { cspDirectives, withPolicy } from '../../build/csp';
+import { cspDirectives, inlineScriptHashes, withPolicy } from '../../build/csp';
 
 const directive = (env: Record<string, string>, name: string) => new Map(cspDirectives(env)).get(name) ?? [];
 
@@ -72,5 +74,18 @@ describe('content security policy', () => {
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<script'));
     expect(out).toContain(`content="script-src 'self'; x &quot;y&quot;"`);
     expect(() => withPolicy('<head></head>', 'x')).toThrow(/charset/);
+  });
+
+  it("lets the page's own inline scripts run by their hashes, and nothing else inline", () => {
+    const inline = 'document.documentElement.classList.add("x");';
+    const html = `<head><script>${inline}</script><script type="module" src="./a.js"></script><script>${inline}</script></head>`;
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(inlineScriptHashes(html)).toEqual([hash]);
+    expect(directive(production, 'script-src')).toEqual(["'self'"]);
+    expect(new Map(cspDirectives(production, inlineScriptHashes(html))).get('script-src')).toEqual([
+      "'self'",
+      hash,
+    ]);
+    expect(new Map(cspDirectives(production, [hash])).get('script-src')).not.toContain("'unsafe-inline'");
   });
 });

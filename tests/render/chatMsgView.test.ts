@@ -639,3 +639,104 @@ describe('chatMsgView: hostile texts', () => {
     expect(textOf(view('{{ 1 + 1 }}'))).toBe('{{ 1 + 1 }}');
   });
 });
+
+describe('chatMsgView: a hit of the message search', () => {
+  const hit = (msg: string, file: Record<string, unknown> = {}, lng = 1) =>
+    chatMsgView({ msg, ...file }, lng, rec, context(), { search: true }) as string;
+  const room = (msg: string, file: Record<string, unknown> = {}, lng = 1) =>
+    chatMsgView({ msg, ...file }, lng, rec, context()) as string;
+  const labels = (markup: string) =>
+    [...dom(markup).querySelectorAll('.chat-detail-message-to, .chat-detail-message-reply')].map(
+      (s) => `${s.className}: ${s.textContent}`,
+    );
+  const all = `{!To:${SATO}!}\n{!To:${KATO}!}\n{!To:${LEE}!}\nHello`;
+  const doc = 'https://docs.google.com/document/d/1/edit';
+  const pdf = { ufn: 'minutes.pdf', ufs: 4096, uid: 'r000000000000123' };
+  const png = { ufn: 'photo.png', ufs: 20_000, uid: 'r000000000000123' };
+
+  it.each([
+    [
+      'a message to every member of the room: a label per addressee',
+      all,
+      {},
+      (m: string) => {
+        expect(labels(m)).toEqual([
+          'chat-detail-message-to: ToSato',
+          'chat-detail-message-to: ToKato',
+          'chat-detail-message-to: Lee',
+        ]);
+        expect(dom(m).querySelector('strong')).toBeNull();
+        expect(textOf(m)).toBe('ToSatoToKatoLeeHello');
+      },
+    ],
+    [
+      'a reply code left after a cached addressee: picture and name, no Re: mark',
+      `Hello {!Reply:msgABCDEFGHIJKLMNOP!}{!To:${LEE}!}\nHi`,
+      {},
+      (m: string) => {
+        expect(labels(m)).toEqual(['chat-detail-message-reply: Lee', 'chat-detail-message-to: Lee']);
+        expect(dom(m).querySelector('.chat-detail-message-reply i')).toBeNull();
+        expect(dom(m).querySelector('.chat-detail-message-reply img')?.getAttribute('src')).toBe(
+          'https://pic.test/lee_s.png',
+        );
+      },
+    ],
+    [
+      'a file with a text of its own: the block alone, without the browser line',
+      'the minutes, see page 2',
+      pdf,
+      (m: string) => {
+        expect(textOf(m)).toBe('minutes.pdf (4KB)');
+        expect(dom(m).querySelector('.openBrs')).toBeNull();
+        expect(taps(m)).toEqual([['openFilePreview', 'r000000000000123']]);
+      },
+    ],
+    [
+      'a picture: no browser line',
+      'photo.png',
+      png,
+      (m: string) => {
+        expect(dom(m).querySelector('.preview img')).not.toBeNull();
+        expect(dom(m).querySelector('.openBrs')).toBeNull();
+      },
+    ],
+    [
+      'a service link: its line ends stay as they are',
+      `see\n${doc}\nthanks`,
+      {},
+      (m: string) => {
+        // The one break is the service link's own; the text's line ends are kept as written.
+        expect(dom(m).querySelectorAll('br')).toHaveLength(1);
+        expect(dom(m).querySelector('span[class="zylAppsBigWord ctwLeft"]')).not.toBeNull();
+        expect(textOf(m)).toBe(`see\n ${doc}\nthanks`);
+        expect(dom(room(`see\n${doc}\nthanks`)).querySelectorAll('br')).toHaveLength(3);
+      },
+    ],
+  ])('%s', (_name, msg, file, check) => {
+    check(hit(msg, file));
+  });
+
+  it.each([
+    ['a plain text with line ends', 'one\ntwo'],
+    ['a plain link with line ends', 'go\nhttps://other.test/\nnow'],
+    ['a tag and a number', '#release call 03-1234-5678'],
+    ['emoji and stamps', 'Hi #{:smile:} {!001!} {StampPic:01:}'],
+    ['a task and a member list', `{!TaskID:${TASK}!} [Member:${SATO}:Member]`],
+    ['a reply to one member', `{!Reply:msgABCDEFGHIJKLMNOP!}{!To:${SATO}!}\nThanks`],
+  ])('renders %s as the room does', (_name, msg) => {
+    expect(hit(msg)).toBe(room(msg));
+    expect(hit(msg, {}, 2)).toBe(room(msg, {}, 2));
+  });
+
+  it('escapes the text of a hit and its file name', () => {
+    const out = chatMsgView(
+      { msg: `<img src=x onerror=alert(1)> ${all}`, ufn: '<svg onload=alert(1)>.png', ufs: 10, uid: '"x' },
+      1,
+      rec,
+      context(),
+      { search: true },
+    ) as string;
+    expect(liveParts(out)).toEqual([]);
+    expect(textOf(out)).toContain('<svg onload=alert(1)>.png');
+  });
+});

@@ -48,8 +48,12 @@ export interface ChatSearchDeps {
   globals: { tabMemList: number };
   /** `ChatMoreService.query`: the answer record. */
   search(fields: Record<string, unknown>): Promise<Record<string, unknown>>;
-  /** The bubble of a hit, as the room renders it with the search's differences. */
-  render(entry: SearchEntry): string;
+  /**
+   * A renderer for one answer's hits: the bubble of a hit as the room renders
+   * it, with the search's differences (one renderer per answer, so it reads
+   * the store as it stands when the answer comes).
+   */
+  renderer(): (entry: SearchEntry) => string;
   openRoom(cId: string): boolean;
   nav: { replace(page: string, options?: Record<string, unknown>, animation?: Animation): unknown };
   timers: { cancel(name: string): void };
@@ -153,6 +157,11 @@ export function createChatSearchCtrl(deps: ChatSearchDeps) {
       state.searchErr = '';
       seq += 1;
       const mine = seq;
+      const failed = () => {
+        if (mine !== seq) return;
+        state.isLoadingSerch = 0;
+        state.searchErr = state.ja ? '検索できませんでした' : 'The search could not be done';
+      };
       deps
         .search({
           cId: searchRooms(param),
@@ -161,22 +170,21 @@ export function createChatSearchCtrl(deps: ChatSearchDeps) {
           to: state.selectedTo,
           time: state.selectedTime,
         })
-        .then(
-          (answer) => {
-            if (mine !== seq) return;
-            state.isLoadingSerch = 0;
-            const msgs = Array.isArray(answer.msgs) ? (answer.msgs.filter(isRecord) as SearchEntry[]) : [];
-            const hits = msgs.filter((e) => Number(e.uId) !== 1).map((e) => ({ ...e, html: deps.render(e) }));
-            state.chatSrhMore = { msgs: orderHits(hits) };
-            state.shown = 1;
-            state.isMsg = msgs.length ? 1 : 2;
-          },
-          () => {
-            if (mine !== seq) return;
-            state.isLoadingSerch = 0;
-            state.searchErr = state.ja ? '検索できませんでした' : 'The search could not be done';
-          },
-        );
+        .then((answer) => {
+          if (mine !== seq) return;
+          // An answer without its message list (a refused session) is no answer.
+          if (!Array.isArray(answer.msgs)) {
+            failed();
+            return;
+          }
+          state.isLoadingSerch = 0;
+          const msgs = answer.msgs.filter(isRecord) as SearchEntry[];
+          const render = deps.renderer();
+          const hits = msgs.filter((e) => Number(e.uId) !== 1).map((e) => ({ ...e, html: render(e) }));
+          state.chatSrhMore = { msgs: orderHits(hits) };
+          state.shown = 1;
+          state.isMsg = msgs.length ? 1 : 2;
+        }, failed);
     },
 
     /** A tapped hash tag: it becomes the keyword, searched 250 ms later with the filters as they stand. */

@@ -3,6 +3,7 @@
 // the member's start screen once the store is filled.
 import { reactive } from 'vue';
 import type { StartFlow } from '@/app/holidays';
+import { chooseMemberId } from '@/controllers/signin/memberId';
 import {
   clearPassedErrors,
   formText,
@@ -16,6 +17,7 @@ import type { Animation } from '@/platform/navigator';
 import type { Param } from '@/services/store';
 import type { MemRecord } from '@/services/types';
 
+export { chooseMemberId } from '@/controllers/signin/memberId';
 export {
   checkMail,
   MAIL_PATTERN,
@@ -39,18 +41,6 @@ export interface LoginDeps extends SignInFormDeps {
 
 export const MAIL_BOT_ID = 'm0000000000001';
 export const MAIL_BOT_KEY = `Mem_${MAIL_BOT_ID}`;
-
-/**
- * The saved member id that starts a resumed sign-in: exactly 14 characters,
- * from the cookie `login` or local storage `login`; local storage wins when
- * both qualify.
- */
-export function chooseMemberId(cookieId: string | null | undefined, storedId: string | null | undefined) {
-  let id: string | undefined;
-  if (cookieId?.length === 14) id = cookieId;
-  if (storedId?.length === 14) id = storedId;
-  return id;
-}
 
 /** A start-screen setting counts when it is neither empty nor 0. */
 export function isSet(value: unknown): boolean {

@@ -45,7 +45,7 @@ function setup(opts: { lang?: string; param?: Partial<Param> } = {}) {
     search: vi.fn(
       () => new Promise<Record<string, unknown>>((resolve, reject) => answers.push({ resolve, reject })),
     ),
-    render: (e) => `<b>${(e.msg as { msg: string }).msg}</b>`,
+    renderer: () => (e) => `<b>${(e.msg as { msg: string }).msg}</b>`,
     openRoom: vi.fn((cId: string) => {
       if (globals.isOpenChat) return false;
       globals.isOpenChat = 1;
@@ -146,13 +146,16 @@ describe('the search', () => {
     expect(s.ctrl.chatSrhMore.msgs).toHaveLength(count);
   });
 
-  it('a search that fails clears the loading mark, says so and keeps the hits shown', async () => {
+  it.each([
+    ['fails', (s: ReturnType<typeof setup>) => s.fail()],
+    ['is answered without a message list', (s: ReturnType<typeof setup>) => s.answer({})],
+  ])('a search that %s clears the loading mark, says so and keeps the hits shown', async (_n, end) => {
     const s = setup();
     s.ctrl.inputSearchKey = 'plan';
     s.ctrl.searchMsg();
     await s.answer({ msgs: [entry('a', '2026-12-01 10:00:00')] });
     s.ctrl.searchMsg();
-    await s.fail();
+    await end(s);
     expect(s.ctrl.isLoadingSerch).toBe(0);
     expect(s.ctrl.searchErr).toBe('The search could not be done');
     expect(s.ctrl.chatSrhMore.msgs).toHaveLength(1);

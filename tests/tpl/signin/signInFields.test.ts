@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { type SignInFormScope, signInFields } from '@/controllers/signin/signInForm';
 import SignInFields from '@/tpl/signin/SignInFields.vue';
+import { shellMarkup } from '../../../build/shell';
 
 function scope(errors: { mailErr?: string; passErr?: string } = {}) {
   const ctrl: SignInFormScope = reactive({
@@ -64,5 +65,33 @@ describe('sign-in fields', () => {
     expect(form.find('[data-testid=pkg-mail]').attributes('autocomplete')).toBe('username');
     expect(form.find('[data-testid=pkg-pass]').attributes('autocomplete')).toBe('current-password');
     expect(form.find('[data-testid=pkg-login]').exists()).toBe(true);
+  });
+
+  it("carries no test ids while the page's own form stands in for it", () => {
+    const w = mount(SignInFields, {
+      props: {
+        ctrl: scope({ mailErr: 'bad mail' }),
+        prefix: 'login',
+        submitId: 'login-submit',
+        shadowed: true,
+      },
+    });
+    expect(ids(w)).toEqual([]);
+  });
+
+  it("has the fields of the page's own sign-in form, so a member types into the same kind of field", () => {
+    const before = scope();
+    before.text = () => ''; // no texts yet, as when the page's form is taken over
+    const w = mount(SignInFields, { props: { ctrl: before, prefix: 'login', submitId: 'login-submit' } });
+    const attributes = (el: Element) =>
+      Object.fromEntries(
+        [...el.attributes].filter((a) => !/^data-/.test(a.name)).map((a) => [a.name, a.value] as const),
+      );
+    const shell = new DOMParser().parseFromString(shellMarkup(), 'text/html');
+    const fields = (root: ParentNode) => [...root.querySelectorAll('form input')].map(attributes);
+    expect(fields(shell)).toEqual(fields(w.element.parentElement ?? w.element));
+    expect(shell.querySelector('form')?.hasAttribute('novalidate')).toBe(
+      w.get('form').attributes('novalidate') !== undefined,
+    );
   });
 });

@@ -1,0 +1,244 @@
+// The sign-in shell written into index.html: the form's markup
+// (`src/tpl/signin/shell.html`), its critical style sheet and the page's start
+// script (`src/app/shellStart.ts`), so the sign-in form paints with the first
+// HTML, before any of the app's files has arrived.
+//
+// The style sheet is put together from the app's own sources, so the shell
+// cannot drift from the sign-in page: Ionic's global resets (structure,
+// normalize, typography) as the app loads them; the sign-in page's style
+// sheets (`forms.css`, `login.css`, `signInFields.css`) scoped to the shell;
+// the shell's frame and button (`shell.css`); and the values of every custom
+// property these use, from Ionic's palette and the app's dark palette
+// (`dark.css`), keyed on the classes the start script sets.
+//
+// The app's style sheet moves from the head to the body, right after the
+// shell: it then holds back only what follows it (the app), not the shell.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { minifySync, type Plugin, transformWithOxc } from 'vite';
+import { SHELL } from '../src/app/shellStart';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
+
+/** Where index.html takes the shell's markup. */
+export const SHELL_MARK = '<!-- sign-in shell -->';
+
+const IONIC_GLOBALS = ['structure', 'normalize', 'typography'].map(
+  (name) => `node_modules/@ionic/vue/css/${name}.css`,
+);
+const IONIC_CORE = 'node_modules/@ionic/vue/css/core.css';
+const DARK = 'src/styles/dark.css';
+const PAGE_SHEETS = ['src/styles/forms.css', 'src/tpl/signin/login.css', 'src/tpl/signin/signInFields.css'];
+const SHELL_SHEET = 'src/tpl/signin/shell.css';
+const SHELL_MARKUP = 'src/tpl/signin/shell.html';
+
+export interface Block {
+  prelude: string;
+  body: string;
+}
+
+const stripComments = (css: string): string => css.replace(/\/\*[\s\S]*?\*\//g, '');
+
+/** The top-level blocks of a style sheet (`prelude { body }`; an at-rule's body keeps its inner blocks). */
+export function blocks(css: string): Block[] {
+  const text = stripComments(css);
+  const out: Block[] = [];
+  let depth = 0;
+  let start = 0;
+  let open = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    if (text[i] === '{') {
+      if (depth === 0) open = i;
+      depth += 1;
+    } else if (text[i] === '}') {
+      depth -= 1;
+      if (depth === 0) {
+        out.push({ prelude: text.slice(start, open).trim(), body: text.slice(open + 1, i).trim() });
+        start = i + 1;
+      }
+    }
+  }
+  return out;
+}
+
+/** A block's declarations, in order, as [property, value]. */
+export function declarations(body: string): [string, string][] {
+  return body
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map((d) => {
+      const colon = d.indexOf(':');
+      return [d.slice(0, colon).trim(), d.slice(colon + 1).trim()] as [string, string];
+    });
+}
+
+/** Every declaration of the top-level blocks whose selector is exactly `selector` (there must be one). */
+function declarationsOf(css: string, selector: string, source: string): [string, string][] {
+  const found = blocks(css).filter((b) => b.prelude === selector);
+  if (found.length === 0) throw new Error(`${source} has no "${selector}" block for the sign-in shell`);
+  return found.flatMap((b) => declarations(b.body));
+}
+
+/** The custom properties a piece of CSS reads. */
+export function propertiesRead(css: string): Set<string> {
+  return new Set([...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
+}
+
+/** Every rule of a flat style sheet, its selectors scoped under `scope`. */
+export function scoped(css: string, scope: string): string {
+  return blocks(css)
+    .map((b) => {
+      if (b.prelude.startsWith('@')) throw new Error(`cannot scope the at-rule "${b.prelude}"`);
+      const selectors = b.prelude.split(',').map((s) => `${scope} ${s.trim()}`);
+      return `${selectors.join(',')}{${b.body}}`;
+    })
+    .join('\n');
+}
+
+const rule = (selector: string, decls: [string, string][]): string =>
+  decls.length ? `${selector}{${decls.map(([p, v]) => `${p}:${v}`).join(';')}}` : '';
+
+const minified = (css: string): string =>
+  stripComments(css)
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+
+export interface ShellSources {
+  ionicGlobals: string[];
+  ionicCore: string;
+  dark: string;
+  pageSheets: string[];
+  shellSheet: string;
+}
+
+export function readShellSources(): ShellSources {
+  return {
+    ionicGlobals: IONIC_GLOBALS.map(read),
+    ionicCore: read(IONIC_CORE),
+    dark: read(DARK),
+    pageSheets: PAGE_SHEETS.map(read),
+    shellSheet: read(SHELL_SHEET),
+  };
+}
+
+/** The shell's critical style sheet. */
+export function shellStyle(src: ShellSources = readShellSources()): string {
+  const root = `#${SHELL.root}`;
+  const rules = [src.shellSheet, ...src.pageSheets.map((css) => scoped(css, root))].join('\n');
+  const globals = src.ionicGlobals.join('\n');
+
+  // Palettes, by where they apply in the app and where in the shell.
+  const palettes: [string, [string, string][]][] = [
+    [':root', declarationsOf(src.ionicCore, ':root', IONIC_CORE)],
+    ['html', declarationsOf(src.ionicCore, 'html', IONIC_CORE)],
+    [`html.${SHELL.ios}`, declarationsOf(src.ionicCore, 'html.ios', IONIC_CORE)],
+    [`html.${SHELL.md}`, declarationsOf(src.ionicCore, 'html.md', IONIC_CORE)],
+    [`html.${SHELL.dark} ${root}`, declarationsOf(src.dark, 'body.Dark', DARK)],
+    [`html.${SHELL.ios}.${SHELL.dark} ${root}`, declarationsOf(src.dark, 'html.ios body.Dark', DARK)],
+    [`html.${SHELL.md}.${SHELL.dark} ${root}`, declarationsOf(src.dark, 'html.md body.Dark', DARK)],
+  ];
+  // The custom properties read, and those their values read in turn.
+  const wanted = propertiesRead(`${globals}\n${rules}`);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [, decls] of palettes)
+      for (const [p, v] of decls)
+        if (wanted.has(p))
+          for (const q of propertiesRead(v))
+            if (!wanted.has(q)) {
+              wanted.add(q);
+              grew = true;
+            }
+  }
+  const palette = palettes
+    .map(([selector, decls]) =>
+      rule(
+        selector,
+        decls.filter(([p]) => !p.startsWith('--') || wanted.has(p)),
+      ),
+    )
+    .join('\n');
+  return minified(`${globals}\n${palette}\n${rules}`);
+}
+
+/** The start script's sources: the sign-in screen's id rule, and the script itself (each without imports). */
+const SCRIPT_SOURCES = ['src/controllers/signin/memberId.ts', 'src/app/shellStart.ts'];
+
+/**
+ * The start script as the page runs it, from its sources: `startShell` with the
+ * shell's names and the sign-in screen's own `chooseMemberId`, in one function
+ * scope, minified.
+ */
+export async function shellScript(): Promise<string> {
+  const modules = await Promise.all(
+    SCRIPT_SOURCES.map(async (path) => {
+      const js = (await transformWithOxc(read(path), path, { lang: 'ts' })).code;
+      if (/^\s*import\b/m.test(js))
+        throw new Error(`${path} must import nothing: it runs inline in the page`);
+      return js.replace(/^export /gm, '');
+    }),
+  );
+  const text = `(()=>{${modules.join('\n')}\nstartShell(window,SHELL,chooseMemberId);})();`;
+  const out = minifySync('shell-start.js', text);
+  if (out.errors.length) throw new Error(`the sign-in shell's start script: ${out.errors[0].message}`);
+  return out.code.trim();
+}
+
+/**
+ * The shell's markup, without its comments, and right after it the one line
+ * that removes it (and its style) at once when the app opens elsewhere, so
+ * only a shell that shows is ever in the page.
+ */
+export function shellMarkup(markup: string = read(SHELL_MARKUP)): string {
+  const html = markup.replace(/<!--[\s\S]*?-->/g, '').trim();
+  for (const id of [SHELL.root, SHELL.form])
+    if (!html.includes(`id="${id}"`)) throw new Error(`the sign-in shell's markup has no element #${id}`);
+  const ids = JSON.stringify([SHELL.root, SHELL.style]);
+  const unused = `document.documentElement.classList.contains(${JSON.stringify(SHELL.shown)})||${ids}.forEach(function(i){var e=document.getElementById(i);e&&e.remove()});`;
+  return `${html}\n    <script>${unused}</script>`;
+}
+
+/** Writes the shell into the page: style and start script into the head, markup at the mark. */
+export function withShell(html: string, parts: { style: string; script: string; markup: string }): string {
+  if (!html.includes(SHELL_MARK)) throw new Error(`index.html has no ${SHELL_MARK} for the sign-in shell`);
+  const head = `<style id="${SHELL.style}">${parts.style}</style>\n    <script>${parts.script}</script>\n  </head>`;
+  return html.replace('</head>', head).replace(SHELL_MARK, parts.markup);
+}
+
+/** Moves the head's style sheet links into the body, right after the shell (before the app's element). */
+export function styleSheetsAfterShell(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const links = head.match(/<link\b[^>]*\brel="stylesheet"[^>]*>/g) ?? [];
+  if (links.length === 0) return html;
+  let out = html;
+  for (const link of links) out = out.replace(new RegExp(`\\s*${escapeRegExp(link)}`), '');
+  const app = out.indexOf('<div id="app"');
+  if (app < 0) throw new Error('index.html has no <div id="app"> to put the style sheets before');
+  return `${out.slice(0, app)}${links.join('\n    ')}\n    ${out.slice(app)}`;
+}
+
+const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The Vite plugins: the shell before Vite reads the page (so its picture is bundled), the links after. */
+export function shellPlugin(): Plugin[] {
+  return [
+    {
+      name: 'velmar-shell',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: async (html) =>
+          withShell(html, { style: shellStyle(), script: await shellScript(), markup: shellMarkup() }),
+      },
+    },
+    {
+      name: 'velmar-shell-style-sheets',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: styleSheetsAfterShell },
+    },
+  ];
+}

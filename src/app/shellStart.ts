@@ -1,0 +1,131 @@
+// The page's start script: the first thing the page runs, from its own HTML
+// (`build/shell.ts` writes it inline into index.html, with its hash in the
+// Content-Security-Policy). It decides from the same facts as the sign-in
+// screen's opening whether the app will open on the sign-in form, and if so
+// shows the sign-in form that the page's HTML carries (the shell) in the look
+// the app will have: Ionic's iOS or Material mode as Ionic will pick it, light
+// or dark as the sign-in screen will set it. The shell is a real form from the
+// first paint; a submit (the button, Enter, the keyboard's Go) is held until
+// the app's sign-in page takes the shell over (`signInShell.ts`).
+//
+// The build writes this module into the page as it stands, with the sign-in
+// screen's `chooseMemberId`: it imports nothing, and `startShell` uses nothing
+// but its arguments and the window.
+
+/** The ids and classes the shell's markup, its style, this script and the take-over share. */
+export const SHELL = {
+  /** The shell's element. */
+  root: 'velmar-shell',
+  /** Its form. */
+  form: 'velmar-shell-form',
+  /** Its style sheet. */
+  style: 'velmar-shell-style',
+  /** On `<html>` while the shell shows, with the mode and dark classes below. */
+  shown: 'velmar-shell-on',
+  ios: 'velmar-ios',
+  md: 'velmar-md',
+  dark: 'velmar-dark',
+  /** On the form once it was submitted before the app could act on it. */
+  submitted: 'data-submitted',
+  /** On the shell's element while a field is composing text (an input method). */
+  composing: 'data-composing',
+} as const;
+
+export type ShellNames = typeof SHELL;
+
+/** How the app will open: the sign-in form, the loading screen of a saved sign-in, or a server package's sign-in. */
+export type StartScreen = 'form' | 'loading' | 'package';
+
+/**
+ * Decides the start screen and, for the sign-in form, shows the shell. Gives
+ * the start screen. `chooseMemberId` is the sign-in screen's own.
+ */
+export function startShell(
+  win: Window,
+  names: ShellNames,
+  chooseMemberId: (cookieId: string | null | undefined, storedId: string | null | undefined) => unknown,
+): StartScreen {
+  const doc = win.document;
+  const html = doc.documentElement;
+  const stored = (key: string): string | null => {
+    try {
+      return win.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  // A cookie as the cookie library reads it: the first that decodes wins.
+  const cookie = (name: string): string | undefined => {
+    const all = doc.cookie ? doc.cookie.split('; ') : [];
+    for (const entry of all) {
+      const parts = entry.split('=');
+      try {
+        if (decodeURIComponent(parts[0]) !== name) continue;
+        let value = parts.slice(1).join('=');
+        if (value[0] === '"') value = value.slice(1, -1);
+        return value.replace(/(%[\dA-F]{2})+/gi, decodeURIComponent);
+      } catch {
+        // a cookie that does not decode is passed over
+      }
+    }
+    return undefined;
+  };
+
+  const mId = chooseMemberId(cookie('login'), stored('login'));
+  const screen: StartScreen = mId ? 'loading' : stored('domain') ? 'package' : 'form';
+  if (screen !== 'form') return screen;
+
+  // Ionic's mode, as Ionic picks it: a persisted config, then `ionic:` settings
+  // in the address, else iOS on an iPhone, iPod or iPad, Material elsewhere.
+  const matches = (query: string): boolean => !!win.matchMedia?.(query).matches;
+  let config: Record<string, unknown> = {};
+  try {
+    config = { ...JSON.parse(win.sessionStorage.getItem('ionic-persist-config') ?? '{}') };
+  } catch {
+    config = {};
+  }
+  const early = (win as unknown as { Ionic?: { config?: Record<string, unknown> } }).Ionic?.config;
+  if (early) config = { ...config, ...early };
+  for (const pair of win.location.search.slice(1).split('&')) {
+    const [key, value] = pair.split('=');
+    try {
+      const name = decodeURIComponent(key);
+      if (name.startsWith('ionic:')) config[name.slice(6)] = decodeURIComponent(value);
+    } catch {
+      // an undecodable setting is no setting
+    }
+  }
+  const ua = win.navigator.userAgent;
+  const ipad = /iPad/i.test(ua) || (/Macintosh/i.test(ua) && matches('(any-pointer:coarse)'));
+  const mode =
+    config.mode !== undefined
+      ? config.mode
+      : html.getAttribute('mode') || (/iPhone|iPod/i.test(ua) || ipad ? 'ios' : 'md');
+
+  // The sign-in screen's dark mode: stored 1 on, 2 off, anything else as the device prefers.
+  const appDark = Number(stored('appDark'));
+  const dark = appDark === 1 || (appDark !== 2 && matches('(prefers-color-scheme: dark)'));
+
+  // A submit of the shell's form is held for the app (and never leaves the page).
+  doc.addEventListener(
+    'submit',
+    (e) => {
+      const form = e.target as Element | null;
+      if (form?.id !== names.form) return;
+      e.preventDefault();
+      form.setAttribute(names.submitted, '');
+    },
+    true,
+  );
+  const composing = (on: boolean) => (e: Event) => {
+    const root = (e.target as Element | null)?.closest?.(`#${names.root}`);
+    if (root) root.toggleAttribute(names.composing, on);
+  };
+  doc.addEventListener('compositionstart', composing(true), true);
+  doc.addEventListener('compositionend', composing(false), true);
+
+  // Shown only now that its submits are held.
+  html.classList.add(names.shown, mode === 'ios' ? names.ios : names.md);
+  if (dark) html.classList.add(names.dark);
+  return screen;
+}
