@@ -18,6 +18,7 @@ import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
+import { registerTask } from './routes/task';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
 
@@ -153,6 +154,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerBoard(app, ctx);
   registerFiles(app, ctx);
   registerSearch(app, ctx);
+  registerTask(app, ctx);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);

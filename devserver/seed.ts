@@ -5,6 +5,7 @@ import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './
 import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
 import { roomHistory } from './seeds/roomHistory';
+import { seedTasks } from './seeds/tasks';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;
@@ -638,5 +639,6 @@ export function seed(now: Date, base: string, password: string): State {
     invitations: [],
   };
   seedDirectory(state);
+  seedTasks(state, now);
   return state;
 }

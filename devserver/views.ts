@@ -1,6 +1,6 @@
 // Answers built from the state for one signed-in member (the viewer).
 import type { Member, Rec, Room, State } from './seed';
-import { ymd } from './time';
+import { addDays, ymd } from './time';
 
 /** Fields of a member that other members see (`MemRecord`). */
 const PUBLIC_FIELDS = [
@@ -63,8 +63,35 @@ export function projectsFor(state: State, mId: string): Record<string, Rec> {
   return pick(state.projects, (p) => hasMember(p.mems, mId));
 }
 
-export function tasksFor(state: State, mId: string): Record<string, Rec> {
-  return pick(state.tasks, (t) => t.mId === mId || hasMember(t.mems, mId));
+/** A task due more than a year ago: the member's list no longer holds it, the task search still finds it. */
+export function isPastTask(t: Rec, now: Date): boolean {
+  return typeof t.e === 'string' && t.e !== '' && t.e < ymd(addDays(now, -365));
+}
+
+/**
+ * One task as `viewer` sees it: the owner may edit it (`isEdit`), an open task
+ * past its due day carries the overdue mark (`expd`), and its latest activity
+ * (`last`) is also its room's newest message.
+ */
+export function taskView(state: State, t: Rec, viewer: string, now: Date): Rec {
+  const out = structuredClone(t);
+  out.isEdit = t.mId === viewer ? 1 : 0;
+  out.expd = Number(t.status) === 0 && typeof t.e === 'string' && t.e < ymd(now) ? 'expd' : '';
+  const room = Object.hasOwn(state.rooms, String(t.tId)) ? state.rooms[String(t.tId)] : undefined;
+  const newest = room?.msgs[room.msgs.length - 1]?.date;
+  if (newest && String(newest) > String(t.last ?? '')) out.last = newest;
+  return out;
+}
+
+/** The member's current tasks (past ones left out), as they see them. */
+export function tasksFor(state: State, mId: string, now: Date = new Date()): Record<string, Rec> {
+  const out: Record<string, Rec> = {};
+  for (const [id, t] of Object.entries(state.tasks)) {
+    if (t.mId !== mId && !hasMember(t.mems, mId)) continue;
+    if (isPastTask(t, now)) continue;
+    out[id] = taskView(state, t, mId, now);
+  }
+  return out;
 }
 
 /** The schedule day cache: the viewer's schedules by start day. */

@@ -127,7 +127,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return {
       me: meRecord(m),
       m: visibleMembers(state, m),
-      t: tasksFor(state, m.mId),
+      t: tasksFor(state, m.mId, now),
       d: daysFor(state, m),
       p: projectsFor(state, m.mId),
       g: groupsFor(state, m.mId),

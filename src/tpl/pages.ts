@@ -32,6 +32,7 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'calWeek.tpl',
   'cals.tpl',
   'tasks.tpl',
+  'tasksSearch.tpl',
   'grps.tpl',
   'mems.tpl',
   'pjs.tpl',

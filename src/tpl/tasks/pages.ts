@@ -2,4 +2,8 @@ import type { PageTable } from '@/platform/navigator';
 
 export const tasksPages: PageTable = {
   'tasks.tpl': () => import('@/tpl/tasks/tasks.vue'),
+  'tasksSearch.tpl': () => import('@/tpl/tasks/tasksSearch.vue'),
+  'taskAdd.tpl': () => import('@/tpl/tasks/taskAdd.vue'),
+  'taskEdit.tpl': () => import('@/tpl/tasks/taskEdit.vue'),
+  'task.tpl': () => import('@/tpl/tasks/task.vue'),
 };
