@@ -89,7 +89,7 @@ export function fakeWrite(o: WriteWorldOptions = {}) {
         position: () => p.at,
         duration: () => p.len,
         on(event, fn) {
-          (handlers[event] ??= []).push(fn);
+          handlers[event] = [...(handlers[event] ?? []), fn];
         },
         fire(event) {
           for (const fn of handlers[event] ?? []) fn();
