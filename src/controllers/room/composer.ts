@@ -301,6 +301,16 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       clearChoices();
     },
 
+    /** The × of the editing strip: after a yes, the edit ends and its text goes. */
+    cancelEdit(): void {
+      void w.confirm('メッセージの編集をキャンセルしてもよろしいでしょうか？').then((ok) => {
+        if (!ok) return;
+        s.editFlg = 0;
+        clearChoices();
+        s.msg = '';
+      });
+    },
+
     toMemKeyword(): void {
       if (s.memToSrh.trim() === '') {
         part.memToDelete();
