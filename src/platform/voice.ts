@@ -23,11 +23,13 @@ export interface Recorder {
 }
 
 type Plugin = typeof import('capacitor-voice-recorder')['VoiceRecorder'];
-let plugin: Promise<Plugin> | undefined;
+// The plug-in is a proxy that answers every property, `then` too: it travels
+// inside a holder so that no promise takes it for a promise of its own.
+let plugin: Promise<{ rec: Plugin }> | undefined;
 
-function recorderPlugin(): Promise<Plugin> {
+function recorderPlugin(): Promise<{ rec: Plugin }> {
   plugin ??= import('capacitor-voice-recorder')
-    .then((m) => m.VoiceRecorder)
+    .then((m) => ({ rec: m.VoiceRecorder }))
     .catch((e: unknown) => {
       plugin = undefined;
       throw e;
@@ -39,7 +41,7 @@ let recording = false;
 
 export const recorder: Recorder = {
   async start() {
-    const rec = await recorderPlugin();
+    const { rec } = await recorderPlugin();
     const can = await rec.canDeviceVoiceRecord();
     if (!can.value) throw new Error('this device cannot record');
     const allowed = await rec.hasAudioRecordingPermission().catch(() => ({ value: false }));
@@ -53,7 +55,7 @@ export const recorder: Recorder = {
   async stop() {
     if (!recording) return null;
     recording = false;
-    const rec = await recorderPlugin();
+    const { rec } = await recorderPlugin();
     try {
       const { value } = await rec.stopRecording();
       if (!value?.recordDataBase64) return null;
@@ -71,7 +73,7 @@ export const recorder: Recorder = {
     if (!recording) return;
     recording = false;
     void recorderPlugin()
-      .then((rec) => rec.stopRecording())
+      .then(({ rec }) => rec.stopRecording())
       .catch(() => {});
   },
 };

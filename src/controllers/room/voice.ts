@@ -112,7 +112,7 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
 
   function tickRecording(n: number): void {
     if (n !== take || !s.isRecording) return;
-    s.recordTime = viewSec((d.now() - recordStart) / 1000) || '00:30';
+    s.recordTime = viewSec(Math.floor((d.now() - recordStart) / 1000)) || '00:30';
     h.later('recordTick', () => tickRecording(n), 1000);
   }
 
