@@ -191,6 +191,7 @@ test.describe('writing in a room', () => {
     await composer(page).getByTestId('composer-send').click();
     await expect(page.locator('ion-alert')).toContainText('The message could not be sent');
     await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(composer(page).getByTestId('composer-input')).toHaveValue('Keep this text');
     await expect(composer(page).getByTestId(`badge-to-${SATO}`)).toBeVisible();
 
