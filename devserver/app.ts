@@ -13,6 +13,7 @@ import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
 import { registerChatPictures } from './routes/chatPictures';
 import { registerChatMore } from './routes/chatRead';
+import { registerChatWrite } from './routes/chatWrite';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
@@ -146,6 +147,7 @@ export function buildServer(opts: ServerOptions): DevServer {
 
   registerApi(app, ctx);
   registerChat(app, ctx);
+  registerChatWrite(app, ctx);
   registerDirectory(app, ctx);
   registerChatMore(app, ctx);
   registerChatPictures(app, ctx);

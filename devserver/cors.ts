@@ -33,7 +33,7 @@ export function registerCors(app: FastifyInstance, origins: ReadonlySet<string>)
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Cache-Control, X-Requested-With')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -127,6 +127,8 @@ export interface State {
   tempCopies: Record<string, { mId: string; fileid: string }>;
   /** invitations asked for by mail, in order */
   invitations: Invitation[];
+  /** push copies of chat messages by their `res`, and whether the phone push was asked for */
+  chatPushes: Record<string, { mId: string; cId: string; rId: string; msg: string; sent: boolean }>;
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -636,6 +638,7 @@ export function seed(now: Date, base: string, password: string): State {
     boardPushes: [],
     deletedFiles: [],
     tempCopies: {},
+    chatPushes: {},
     invitations: [],
   };
   seedDirectory(state);

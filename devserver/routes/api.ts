@@ -1,6 +1,7 @@
 // The REST API under `/api/...`, served also under `/App/api/...` for a
 // server-package domain. Every answer is bare JSON; refusals are the empty
 // record (sign-in: an empty `mId`), as the real server gives them.
+
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import {
@@ -28,6 +29,7 @@ import {
   tasksFor,
   visibleMembers,
 } from '../views';
+import { chatUpload, isChatUpload } from './chatWrite';
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -228,6 +230,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   // Profile picture: {meId, mFile: data URL}; the answer names where it is served.
   // `hash` with its session `sId`; a picture of a known type up to 20 MB.
   apiRoute(app, ['POST', 'PUT'], 'aws/up/', (req) => {
+    if (isChatUpload(body(req))) return chatUpload(ctx, req);
     const m = clientMember(ctx, req);
     const b = body(req);
     if (!m || field(b, 'meId') !== m.mId) return {};

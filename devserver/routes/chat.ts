@@ -11,6 +11,7 @@ import { dateTime } from '../time';
 import { roomEntry, roomList } from '../views';
 import { apiRoute } from './api';
 import { firstDays, roomRead } from './chatRead';
+import { chatWrite } from './chatWrite';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -65,7 +66,7 @@ export function roomFor(state: State, writer: Member, cId: string): Room | undef
 }
 
 /** Queues the room's state, as each member sees it, in that member's pushed changes (one entry per room). */
-function queueChange(ctx: Ctx, room: Room): void {
+export function queueChange(ctx: Ctx, room: Room): void {
   const { state } = ctx;
   for (const mId of room.mems) {
     const entry = roomEntry(state, room, mId, ctx.now());
@@ -111,6 +112,8 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const m = clientMember(ctx, req);
     if (!m) return {};
     const b = body(req);
+    const written = chatWrite(ctx, m, b);
+    if (written) return written;
     if (Object.keys(b).length === 0) {
       const uId = nextUid(state);
       const rId = messageId();

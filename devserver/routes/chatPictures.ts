@@ -5,6 +5,7 @@ import { type Ctx, queryField } from '../context';
 import { encodePng } from '../png';
 import type { ChatMsg, State } from '../seed';
 import { apiRoute } from './api';
+import { readUploadedChatFile } from './chatWrite';
 
 type Rgba = [number, number, number, number];
 
@@ -113,7 +114,9 @@ export function registerChatPictures(app: FastifyInstance, ctx: Ctx): void {
 
   // A picture file's thumbnail: `fileid` with the session id and key, or `a=1`
   // with `fid`, the session id and the object path.
-  apiRoute(app, 'GET', 'aws/', (req, reply) => {
+  apiRoute(app, 'GET', 'aws/', async (req, reply) => {
+    const uploaded = await readUploadedChatFile(ctx, req, reply);
+    if (uploaded) return uploaded;
     const sId = queryField(req, 'sId');
     const session = sId ? ctx.state.sessions[sId] : undefined;
     const aws = queryField(req, 'a') === '1';

@@ -76,3 +76,13 @@ export const files = {
     }
   },
 };
+
+/** A file or blob read whole as a data URL (its media type, then the content in base64). */
+export function readDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('file not read'));
+    reader.readAsDataURL(blob);
+  });
+}

@@ -21,3 +21,24 @@ export function onSwipeRight(el: HTMLElement, name: string, onSwipe: () => void)
   g.enable(true);
   return g;
 }
+
+/** Calls `onSwipe` with the direction after a sideways drag of at least 60 px that stays within 60 px up or down. */
+export function onSwipe(
+  el: HTMLElement,
+  name: string,
+  onSwipe: (direction: 'left' | 'right') => void,
+): Swipe {
+  const g = createGesture({
+    el,
+    gestureName: name,
+    direction: 'x',
+    threshold: 15,
+    passive: true,
+    onEnd: (detail) => {
+      if (Math.abs(detail.deltaX) >= 60 && Math.abs(detail.deltaY) < 60)
+        onSwipe(detail.deltaX < 0 ? 'left' : 'right');
+    },
+  });
+  g.enable(true);
+  return g;
+}

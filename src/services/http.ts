@@ -106,6 +106,12 @@ async function timedFetch(address: string, init: RequestInit): Promise<unknown> 
   }
 }
 
+/** More of an upload: request headers, and a report of progress whose total is not known. */
+export interface UploadExtras {
+  headers?: Record<string, string>;
+  onUnknownProgress?: () => void;
+}
+
 export interface SendOptions {
   /** A large body (a picture): the time limit counts from the last progress. */
   upload?: boolean;
@@ -123,6 +129,7 @@ function xhrSend(
   body: string | undefined,
   contentType: string | undefined,
   onProgress?: (fraction: number) => void,
+  extra: UploadExtras = {},
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const ms = limits.uploadMs;
@@ -137,9 +144,11 @@ function xhrSend(
     };
     xhr.open(method, address);
     if (contentType) xhr.setRequestHeader('Content-Type', contentType);
+    for (const [name, value] of Object.entries(extra.headers ?? {})) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (e) => {
       arm();
       if (onProgress && e.lengthComputable) onProgress(e.loaded / e.total);
+      else if (!e.lengthComputable) extra.onUnknownProgress?.();
     };
     xhr.onprogress = arm;
     xhr.onload = () => {
@@ -194,7 +203,12 @@ export const http = {
    * Upload: the record as JSON text under the content type `multipart/form-data`
    * (the server's upload endpoints read it this way). `onProgress` gets 0..1.
    */
-  upload(address: string, record: unknown, onProgress?: (fraction: number) => void): Promise<unknown> {
-    return xhrSend('POST', address, JSON.stringify(record), 'multipart/form-data', onProgress);
+  upload(
+    address: string,
+    record: unknown,
+    onProgress?: (fraction: number) => void,
+    extra?: UploadExtras,
+  ): Promise<unknown> {
+    return xhrSend('POST', address, JSON.stringify(record), 'multipart/form-data', onProgress, extra);
   },
 };

@@ -3,8 +3,11 @@
 // modes, display settings and small handlers. The poll and paging, the jump in
 // time, quoted replies and the ways out live beside it and are joined here.
 import { reactive, toRaw } from 'vue';
+import { attachPart } from '@/controllers/room/attach';
 import { cacheFacts, cacheKey, IS_NEW, loadedKey, opensFromCache } from '@/controllers/room/cache';
+import { composerPart } from '@/controllers/room/composer';
 import type { ChatDeps, Renderer, RoomScope } from '@/controllers/room/deps';
+import { fileOpenPart } from '@/controllers/room/fileOpen';
 import { jumpPart } from '@/controllers/room/jump';
 import { leavePart } from '@/controllers/room/leave';
 import { openersPart } from '@/controllers/room/openers';
@@ -21,8 +24,10 @@ import {
   type ServerEntry,
 } from '@/controllers/room/records';
 import { repliesPart } from '@/controllers/room/replies';
+import { stampsPart } from '@/controllers/room/stamps';
 import { COLOR_ARRAY, initialState, ROW_WINDOW } from '@/controllers/room/state';
 import { elapsedSeconds, stamp14Time } from '@/controllers/room/time';
+import { voicePart } from '@/controllers/room/voice';
 
 export const POLL = 'updateObjChat';
 export const KEEPER = 'nodeMsgLoop';
@@ -600,7 +605,18 @@ export function createChatCtrl(d: ChatDeps) {
     leavePart(s, d),
     openersPart(s, d),
   );
+  // The input bar, its panels, attachments and voice messages, and opening files.
+  const writeHelpers = { later, view: () => view };
+  const writing = {
+    ...composerPart(s, d, writeHelpers),
+    ...stampsPart(s, d, writeHelpers),
+    ...attachPart(s, d, writeHelpers),
+    ...voicePart(s, d, writeHelpers),
+    ...fileOpenPart(s, d),
+  };
+  Object.assign(s, writing);
   const ctrl = s as typeof s &
+    typeof writing &
     typeof small &
     ReturnType<typeof pollPart> &
     ReturnType<typeof jumpPart> &

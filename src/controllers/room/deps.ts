@@ -2,6 +2,7 @@
 // services and the platform pieces it uses. Tests hand it fakes; `wiring.ts`
 // the real ones.
 import type { Holiday } from '@/controllers/room/pickers';
+import type { RoomWriteDeps } from '@/controllers/room/writeDeps';
 import type { MessageRecord, MessageText } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
 import type { Num } from '@/services/types';
@@ -105,6 +106,8 @@ export interface ChatDeps {
   now(): number;
   /** The page options the room was opened with. */
   options: Readonly<Record<string, unknown>>;
+  /** Sending, attaching, recording and opening files. */
+  write: RoomWriteDeps;
 }
 
 /** The room's scope as its parts see it: the state, and the handlers one part calls on another. */

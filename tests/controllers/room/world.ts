@@ -10,6 +10,7 @@ import type { ServerEntry } from '@/controllers/room/records';
 import { chatMsgView, type MsgViewContext } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
 import type { ChatListEntry, MeRecord } from '@/services/types';
+import { fakeWrite, type WriteWorldOptions } from './writeFakes';
 
 export const ME = 'm1000000000001';
 export const SATO = 'm1000000000002';
@@ -94,6 +95,7 @@ export interface WorldOptions {
   globals?: Partial<RoomGlobals>;
   param?: Partial<Param>;
   now?: number;
+  write?: WriteWorldOptions;
 }
 
 export function world(o: WorldOptions = {}) {
@@ -184,6 +186,7 @@ export function world(o: WorldOptions = {}) {
     platform: 'web',
   };
   const now = { t: o.now ?? NOW };
+  const write = fakeWrite(o.write);
   const deps: ChatDeps = {
     param,
     globals,
@@ -220,6 +223,7 @@ export function world(o: WorldOptions = {}) {
     },
     now: () => now.t,
     options: o.options ?? { cId: ROOM },
+    write: write.deps,
   };
   let ctrl: ChatCtrl | undefined;
   return {
@@ -235,6 +239,7 @@ export function world(o: WorldOptions = {}) {
     live,
     notify,
     now,
+    write,
     open(): ChatCtrl {
       ctrl = createChatCtrl(deps);
       ctrl.attachView(view);
