@@ -1,6 +1,7 @@
 // What the room's controller is given: the store, the window flags, the
 // services and the platform pieces it uses. Tests hand it fakes; `wiring.ts`
 // the real ones.
+import type { PanelDeps } from '@/controllers/room/panelDeps';
 import type { Holiday } from '@/controllers/room/pickers';
 import type { MessageRecord, MessageText } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
@@ -105,6 +106,8 @@ export interface ChatDeps {
   now(): number;
   /** The page options the room was opened with. */
   options: Readonly<Record<string, unknown>>;
+  /** The clients and dialogs of the room's panels and sender filter. */
+  panels: PanelDeps;
 }
 
 /** The room's scope as its parts see it: the state, and the handlers one part calls on another. */

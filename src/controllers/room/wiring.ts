@@ -6,6 +6,7 @@ import { timers } from '@/app/timers';
 import { settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { createChatCtrl } from '@/controllers/room/chat';
+import { panelDeps } from '@/controllers/room/panelWiring';
 import { device } from '@/platform/device';
 import { dialogs, spinner } from '@/platform/dialogs';
 import { keyboard } from '@/platform/keyboard';
@@ -58,5 +59,6 @@ export function useChatCtrl(options: Readonly<Record<string, unknown>>) {
     },
     now: () => Date.now(),
     options,
+    panels: panelDeps(),
   });
 }
