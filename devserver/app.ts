@@ -16,6 +16,7 @@ import { registerChatMore } from './routes/chatRead';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
+import { registerRoomTaskWrites } from './routes/roomPanels';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { makeMember, type Rec, type State, seed } from './seed';
@@ -153,6 +154,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerBoard(app, ctx);
   registerFiles(app, ctx);
   registerSearch(app, ctx);
+  registerRoomTaskWrites(app, ctx);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);
