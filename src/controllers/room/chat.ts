@@ -598,6 +598,7 @@ export function createChatCtrl(d: ChatDeps) {
     panelsPart(s as unknown as PanelScope, d, {
       later,
       stopPoll: () => d.timers.cancel(POLL),
+      armPoll,
       leaving: () => {
         s.active = false;
         g.chatId = '';

@@ -86,6 +86,8 @@ interface Helpers {
   later(what: string, fn: () => void, ms: number): void;
   /** Stops the room's poll. */
   stopPoll(): void;
+  /** Arms the room's poll again. */
+  armPoll(): void;
   /** The room is left by another road than its back control: its flags clear. */
   leaving(): void;
 }
@@ -415,7 +417,10 @@ export function panelsPart(s: PanelScope, d: ChatDeps, h: Helpers) {
       const id = text(tId);
       if (id === '' || !s.arrTaskDetail?.isEdit) return;
       h.stopPoll();
-      void d.nav.push(TASK_EDIT_PAGE, { tId: id }, 'lift');
+      // A form that could not be opened leaves the room as it was, its poll running.
+      void Promise.resolve(d.nav.push(TASK_EDIT_PAGE, { tId: id }, 'lift')).then((opened) => {
+        if (opened === false && s.active) h.armPoll();
+      });
     },
 
     async taskDelete(tId: unknown): Promise<void> {

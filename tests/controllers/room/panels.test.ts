@@ -398,6 +398,11 @@ describe('the info card', () => {
     c.openTaskDetail(TASK);
     expect(w.nav.push).toHaveBeenCalledWith('taskEdit.tpl', { tId: TASK }, 'lift');
     expect(timers.isArmed(POLL)).toBe(false);
+    // A form that cannot be opened leaves the room polling.
+    w.nav.push.mockResolvedValueOnce(false);
+    c.openTaskDetail(TASK);
+    await flush();
+    expect(timers.isArmed(POLL)).toBe(true);
   });
 });
 
