@@ -17,6 +17,7 @@ import { registerChatWrite } from './routes/chatWrite';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
+import { registerRoomTaskWrites } from './routes/roomPanels';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -157,6 +158,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerFiles(app, ctx);
   registerSearch(app, ctx);
   registerTask(app, ctx);
+  registerRoomTaskWrites(app, ctx);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);

@@ -12,6 +12,7 @@ import { roomEntry, roomList } from '../views';
 import { apiRoute } from './api';
 import { firstDays, roomRead } from './chatRead';
 import { chatWrite } from './chatWrite';
+import { roomSearch, senderMessages } from './roomPanels';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -104,6 +105,8 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     if (!m) return {};
     if (queryField(req, 'action') === 'getFirstId') return firstDays(ctx, m, req);
     if (!queryField(req, 'cId')) return roomList(state, m.mId, ctx.now());
+    if (queryField(req, 'keyword')) return roomSearch(ctx, m, req);
+    if (queryField(req, 'frm')) return senderMessages(ctx, m, req);
     return roomRead(ctx, m, req);
   });
 

@@ -47,7 +47,7 @@ function cursorsOf(room: Room): Map<string, Cursor> {
 
 const newestUid = (room: Room): number => room.msgs.reduce((n, m) => Math.max(n, m.uId), 0);
 
-function header(state: State, room: Room, viewer: Member, cId: string): Rec {
+export function header(state: State, room: Room, viewer: Member, cId: string): Rec {
   const owner =
     room.kind === 'g'
       ? state.groups[room.id]
@@ -70,7 +70,13 @@ function header(state: State, room: Room, viewer: Member, cId: string): Rec {
 }
 
 /** One message as the room shows it, marked against the next older one. */
-function entry(msg: ChatMsg, older: ChatMsg | undefined, cId: string, viewer: string, unread: boolean): Rec {
+export function entry(
+  msg: ChatMsg,
+  older: ChatMsg | undefined,
+  cId: string,
+  viewer: string,
+  unread: boolean,
+): Rec {
   const likes = msg.likes ?? [];
   const file = msg.ufn ?? '';
   return {

@@ -10,6 +10,7 @@ import type { ChatMsg, Member, Rec, Room, State } from '../seed';
 import { roomIdFor } from '../views';
 import { apiRoute } from './api';
 import { sendStoredFile } from './board';
+import { roomFileList } from './roomPanels';
 
 /** The most files one list answer holds. */
 export const LIST_LIMIT = 50;
@@ -49,7 +50,7 @@ export function findFile(
 }
 
 /** One file as the list answers it (`FileRecord`); `sec` is empty for a direct-message room. */
-function fileRecord(room: Room, m: ChatMsg): Rec {
+export function fileRecord(room: Room, m: ChatMsg): Rec {
   const a = attached(m);
   const inner: Rec = { msg: m.msg, ufn: a.ufn, ufs: a.ufs ?? 0, uid: m.rId, date: m.date };
   if (a.v !== undefined) inner.v = a.v;
@@ -91,6 +92,7 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
     const m = clientMember(ctx, req);
     if (!m) return {};
     const b = body(req);
+    if (field(b, 'cId')) return roomFileList(ctx, m, b);
     const named = new Set(field(b, 'xId').split(',').filter(Boolean));
     const word = field(b, 'sKey').trim().toLowerCase();
     const from = field(b, 'from');

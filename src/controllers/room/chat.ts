@@ -11,6 +11,7 @@ import { fileOpenPart } from '@/controllers/room/fileOpen';
 import { jumpPart } from '@/controllers/room/jump';
 import { leavePart } from '@/controllers/room/leave';
 import { openersPart } from '@/controllers/room/openers';
+import { type PanelScope, panelsPart } from '@/controllers/room/panels';
 import { dayText } from '@/controllers/room/pickers';
 import { pollPart } from '@/controllers/room/poll';
 import {
@@ -24,8 +25,10 @@ import {
   type ServerEntry,
 } from '@/controllers/room/records';
 import { repliesPart } from '@/controllers/room/replies';
+import { filterPart, isFiltered } from '@/controllers/room/senderFilter';
 import { stampsPart } from '@/controllers/room/stamps';
 import { COLOR_ARRAY, initialState, ROW_WINDOW } from '@/controllers/room/state';
+import { progressPart } from '@/controllers/room/taskProgress';
 import { elapsedSeconds, stamp14Time } from '@/controllers/room/time';
 import { voicePart } from '@/controllers/room/voice';
 
@@ -115,6 +118,8 @@ export function createChatCtrl(d: ChatDeps) {
   let view: RoomView = noView;
 
   function writeCache(): void {
+    // While the sender filter shows one member, the list is not the room: the cache keeps the room.
+    if (isFiltered(s.tabMemId)) return;
     // The plain objects behind the reactive room: no proxy on every field read.
     if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
   }
@@ -575,15 +580,6 @@ export function createChatCtrl(d: ChatDeps) {
     openLikeRead(_rId?: unknown): void {},
     openVoicePreview(_uid?: unknown, _tim?: unknown): void {},
     openFilePreview(_uid?: unknown, _picture?: unknown, _browser?: unknown): void {},
-    openExten(): void {},
-    openFiles(): void {},
-    /** Opens the message search panel (the panels fill this in). */
-    openSearch(): void {
-      s.searchShown = 1;
-      s.isImageView = 0;
-    },
-    /** Runs the message search of the panel (the panels fill this in). */
-    searchMsg(): void {},
 
     /** A tapped hash tag: the search panel opens with the tag and searches 250 ms later. */
     searchByHash(tag: unknown): void {
@@ -604,6 +600,23 @@ export function createChatCtrl(d: ChatDeps) {
     repliesPart(s, d),
     leavePart(s, d),
     openersPart(s, d),
+    panelsPart(s as unknown as PanelScope, d, {
+      later,
+      stopPoll: () => d.timers.cancel(POLL),
+      armPoll,
+      leaving: () => {
+        s.active = false;
+        g.chatId = '';
+        g.isOpenChat = 0;
+      },
+    }),
+    progressPart(s as never, d, { linkType: () => deviceType(d.device.userAgent()) }),
+    filterPart(s as never, d, {
+      later,
+      view: () => view,
+      armPoll,
+      stopPoll: () => d.timers.cancel(POLL),
+    }),
   );
   // The input bar, its panels, attachments and voice messages, and opening files.
   const writeHelpers = { later, view: () => view };
@@ -622,7 +635,10 @@ export function createChatCtrl(d: ChatDeps) {
     ReturnType<typeof jumpPart> &
     ReturnType<typeof repliesPart> &
     ReturnType<typeof leavePart> &
-    ReturnType<typeof openersPart>;
+    ReturnType<typeof openersPart> &
+    ReturnType<typeof panelsPart> &
+    ReturnType<typeof progressPart> &
+    ReturnType<typeof filterPart>;
   setUp();
   return ctrl;
 }

@@ -8,6 +8,7 @@ import type { RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
+import { isFiltered } from '@/controllers/room/senderFilter';
 
 export interface WriteHelpers {
   later(what: string, fn: () => void, ms: number): void;
@@ -202,8 +203,9 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
   const part = {
     ...composerState(),
 
-    /** Writes the whole room to its cache. */
+    /** Writes the whole room to its cache; never one sender's list while the filter shows it. */
     writeRoomCache(): void {
+      if (isFiltered(s.tabMemId)) return;
       if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
     },
 

@@ -1,6 +1,7 @@
 // What the room's controller is given: the store, the window flags, the
 // services and the platform pieces it uses. Tests hand it fakes; `wiring.ts`
 // the real ones.
+import type { PanelDeps } from '@/controllers/room/panelDeps';
 import type { Holiday } from '@/controllers/room/pickers';
 import type { RoomWriteDeps } from '@/controllers/room/writeDeps';
 import type { MessageRecord, MessageText } from '@/render/chatMsgView';
@@ -108,6 +109,8 @@ export interface ChatDeps {
   options: Readonly<Record<string, unknown>>;
   /** Sending, attaching, recording and opening files. */
   write: RoomWriteDeps;
+  /** The clients and dialogs of the room's panels and sender filter. */
+  panels: PanelDeps;
 }
 
 /** The room's scope as its parts see it: the state, and the handlers one part calls on another. */

@@ -16,6 +16,7 @@ import {
   type RoomMessage,
   type ServerEntry,
 } from '@/controllers/room/records';
+import { isFiltered } from '@/controllers/room/senderFilter';
 import { dateTimeMs } from '@/controllers/room/time';
 import type { Num } from '@/services/types';
 
@@ -107,6 +108,8 @@ export function pollPart(s: RoomScope, d: ChatDeps, h: Helpers) {
   function updateChat(): void {
     if (isAws() && !d.globals.autoNotify) return;
     if (d.globals.chatId !== s.cId || !s.active) return;
+    // While the sender filter shows one member, nothing new comes into the list.
+    if (isFiltered(s.tabMemId)) return;
     const mode = d.globals.chatLimit === 10 ? 'highPlus' : 'high';
     d.globals.chatLimit = 1;
     const now = d.now();

@@ -6,6 +6,7 @@ import { timers } from '@/app/timers';
 import { settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { createChatCtrl } from '@/controllers/room/chat';
+import { panelDeps } from '@/controllers/room/panelWiring';
 import { roomWriteDeps } from '@/controllers/room/writeWiring';
 import { device } from '@/platform/device';
 import { dialogs, spinner } from '@/platform/dialogs';
@@ -60,5 +61,6 @@ export function useChatCtrl(options: Readonly<Record<string, unknown>>) {
     now: () => Date.now(),
     options,
     write: roomWriteDeps(),
+    panels: panelDeps(),
   });
 }

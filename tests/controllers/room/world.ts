@@ -39,6 +39,28 @@ export function client(script: Reply[] | ((fields: Record<string, unknown>) => R
   return { query, calls };
 }
 
+/** A client with every action, each call recorded with its action's name, answered by one script. */
+export function resource(
+  script: Reply[] | ((fields: Record<string, unknown>, action: string) => Reply) = [],
+) {
+  const calls: { action: string; fields: Record<string, unknown> }[] = [];
+  const send = (action: string) =>
+    vi.fn((fields: Record<string, unknown> = {}) => {
+      calls.push({ action, fields });
+      let next: Reply = Array.isArray(script) ? script.shift() : script(fields, action);
+      if (typeof next === 'function') next = (next as (f: Record<string, unknown>) => unknown)(fields);
+      const $promise =
+        next === 'hang'
+          ? new Promise<unknown>(() => {})
+          : next instanceof Error
+            ? Promise.reject(next)
+            : Promise.resolve(next);
+      $promise.catch(() => {});
+      return { $promise };
+    });
+  return { query: send('query'), get: send('get'), save: send('save'), update: send('update'), calls };
+}
+
 /** A server entry as a load, poll or page answers it. */
 export function entry(uId: number, over: Partial<ServerEntry> = {}): ServerEntry {
   const text = over.msgX ?? `message ${uId}`;
@@ -96,6 +118,14 @@ export interface WorldOptions {
   param?: Partial<Param>;
   now?: number;
   write?: WriteWorldOptions;
+  /** The room file list's answers (`FileService.update`). */
+  files?: Reply[] | ((fields: Record<string, unknown>, action: string) => Reply);
+  /** File deletions: resolve (true), reject (false) or never answer ('hang'). */
+  fileRemove?: (boolean | 'hang')[];
+  task?: Reply[] | ((fields: Record<string, unknown>, action: string) => Reply);
+  grp?: Reply[] | ((fields: Record<string, unknown>, action: string) => Reply);
+  /** The member's answers to confirm dialogs, in turn (OK when none is left). */
+  confirms?: boolean[];
 }
 
 export function world(o: WorldOptions = {}) {
@@ -187,6 +217,12 @@ export function world(o: WorldOptions = {}) {
   };
   const now = { t: o.now ?? NOW };
   const write = fakeWrite(o.write);
+  const files = resource(o.files ?? []);
+  const task = resource(o.task ?? []);
+  const grp = resource(o.grp ?? []);
+  const confirms: string[] = [];
+  const removals: { fileId: string; mId: string }[] = [];
+  const removeScript = [...(o.fileRemove ?? [])];
   const deps: ChatDeps = {
     param,
     globals,
@@ -224,6 +260,22 @@ export function world(o: WorldOptions = {}) {
     now: () => now.t,
     options: o.options ?? { cId: ROOM },
     write: write.deps,
+    panels: {
+      fileList: (body) => files.update(body),
+      fileRemove: (fileId, mId) => {
+        removals.push({ fileId, mId });
+        const next = removeScript.length ? removeScript.shift() : true;
+        if (next === 'hang') return new Promise<void>(() => {});
+        return next ? Promise.resolve() : Promise.reject(new Error('refused'));
+      },
+      task,
+      grp,
+      confirm: vi.fn(async (t: string) => {
+        confirms.push(t);
+        return o.confirms?.length ? (o.confirms.shift() as boolean) : true;
+      }),
+      pollArmed: () => timers.isArmed('updateObjChat'),
+    },
   };
   let ctrl: ChatCtrl | undefined;
   return {
@@ -240,6 +292,11 @@ export function world(o: WorldOptions = {}) {
     notify,
     now,
     write,
+    files,
+    task,
+    grp,
+    confirms,
+    removals,
     open(): ChatCtrl {
       ctrl = createChatCtrl(deps);
       ctrl.attachView(view);
