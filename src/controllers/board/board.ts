@@ -83,6 +83,8 @@ export interface BoardDeps {
   setDateLocale(ja: boolean): void;
   /** Brings the element with this id into view. */
   scrollTo(id: string): void;
+  /** Brings the list back to its top. */
+  toTop(): void;
   lg(key: string): string;
 }
 
@@ -123,6 +125,9 @@ export function createBoardCtrl(deps: BoardDeps) {
     state.boardErr = '';
     if (batch === 0) {
       generation += 1;
+      // A list that starts over starts at its top: left at the end of a longer
+      // list, the shorter first batch would land at its own end and page at once.
+      deps.toTop();
       state.board = [];
       state.brdNum = 1;
       state.brdMoreCnt = 1;

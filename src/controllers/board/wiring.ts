@@ -15,6 +15,9 @@ import { BoardRequests, boardFileAddress } from '@/services/board';
 import { timeLimits } from '@/services/http';
 import { lg, param } from '@/services/store';
 
+/** The id of the element at the top of the board's list. */
+export const BOARD_TOP = 'board-top';
+
 export function useBoardCtrl(options: { bId?: unknown }) {
   return createBoardCtrl({
     param,
@@ -39,6 +42,7 @@ export function useBoardCtrl(options: { bId?: unknown }) {
     userAgent: () => device.userAgent(),
     setDateLocale: (ja) => void dayjs.locale(ja ? 'ja' : 'en'),
     scrollTo: (id) => document.getElementById(id)?.scrollIntoView({ block: 'start' }),
+    toTop: () => document.getElementById(BOARD_TOP)?.scrollIntoView({ block: 'start' }),
     lg,
   });
 }

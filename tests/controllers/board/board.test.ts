@@ -118,6 +118,7 @@ function setup(opts: { me?: Record<string, unknown>; bId?: string; ua?: string }
     userAgent: () => opts.ua ?? 'iPhone',
     setDateLocale: vi.fn(),
     scrollTo: vi.fn(),
+    toTop: vi.fn(),
     lg: () => '',
   };
   const ctrl = createBoardCtrl(deps);
@@ -190,7 +191,10 @@ describe('opening and paging', () => {
     s.ctrl.srhKey = 'plan';
     s.ctrl.searchBoard();
     await s.answer(batch(1, 30));
+    // A search starts at the top of the list; a next batch keeps the place.
+    expect(s.deps.toTop).toHaveBeenCalledTimes(2);
     s.ctrl.openBoardMore();
+    expect(s.deps.toTop).toHaveBeenCalledTimes(2);
     expect(s.lists[2].fields).toMatchObject({ num: 1, cat: '2', word: 'plan' });
     await s.answer(batch(31, 30));
     expect(s.ctrl.board).toHaveLength(60);
