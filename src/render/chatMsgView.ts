@@ -262,20 +262,112 @@ function output(pieces: Piece[]): string {
 
 // Addressee, reply, task and video codes are cut out of the raw text first, so
 // that no later step (phone numbers, links) reads the digits of their ids.
-const CODES =
-  /\{!To:(m\d{13})!\}|\{!Reply:msg([A-Za-z0-9]{16})!\}|\{![Tt][Aa][Ss][Kk][Ii][Dd]:([dDtT])([A-Za-z0-9]{13})!\}|\[:Video:\][A-Za-z0-9_]{16,}/g;
+// The forms, read at each `{!` and `[:Video:]` from the left:
+//   {!To:m<13 digits>!}   {!Reply:msg<16 letters or digits>!}
+//   {!TaskID:<d, D, t or T><13 letters or digits>!} (TaskID in any case)
+//   [:Video:]<16 or more letters, digits or _>
 
-function codePiece(m: RegExpExecArray): Piece[] {
-  if (m[1] !== undefined) return [codeOf('to', m[1], m[0])];
-  if (m[2] !== undefined) return [codeOf('reply', m[2], m[0])];
-  if (m[3] === undefined) return [codeOf('video', '', m[0])];
-  const old = m[3] === 't' || m[3] === 'T';
-  return [codeOf(old ? 'oldTask' : 'task', `d${m[4]}`, m[0])];
+/** `n` digits from `at`. */
+function digitsAt(s: string, at: number, n: number): boolean {
+  if (at + n > s.length) return false;
+  for (let i = at; i < at + n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
+/** `n` ASCII letters or digits from `at`. */
+function alnumAt(s: string, at: number, n: number): boolean {
+  if (at + n > s.length) return false;
+  for (let i = at; i < at + n; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 122 || (c < 97 && (c > 90 || (c < 65 && (c > 57 || c < 48))))) return false;
+  }
+  return true;
+}
+
+/** `!}` at `at`. */
+const closes = (s: string, at: number) => s.charCodeAt(at) === 33 && s.charCodeAt(at + 1) === 125;
+
+/** `s` holds the letters of `word` (lower case) at `at`, in any case. */
+function wordAt(s: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if ((s.charCodeAt(at + i) | 32) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Where the code read at `at` ends (set by `codeAt`). */
+let codeEnd = 0;
+
+/** The code that starts at `at` (a `{!` or a `[:Video:]`), or undefined when none does. */
+function codeAt(s: string, at: number): CodePiece | undefined {
+  if (s.charCodeAt(at) === 91) {
+    const from = at + 9;
+    let end = from;
+    while (end < s.length) {
+      const c = s.charCodeAt(end);
+      if (c > 122 || (c < 97 && c !== 95 && (c > 90 || (c < 65 && (c > 57 || c < 48))))) break;
+      end++;
+    }
+    if (end - from < 16) return undefined;
+    codeEnd = end;
+    return codeOf('video', '', s.slice(at, end));
+  }
+  const c = s.charCodeAt(at + 2);
+  if (c === 84 && s.startsWith('o:m', at + 3)) {
+    if (!digitsAt(s, at + 6, 13) || !closes(s, at + 19)) return undefined;
+    codeEnd = at + 21;
+    return codeOf('to', s.slice(at + 5, at + 19), s.slice(at, codeEnd));
+  }
+  if (c === 82 && s.startsWith('eply:msg', at + 3)) {
+    if (!alnumAt(s, at + 11, 16) || !closes(s, at + 27)) return undefined;
+    codeEnd = at + 29;
+    return codeOf('reply', s.slice(at + 11, at + 27), s.slice(at, codeEnd));
+  }
+  if ((c | 32) === 116 && wordAt(s, at + 3, 'askid') && s.charCodeAt(at + 8) === 58) {
+    const kind = s.charCodeAt(at + 9) | 32;
+    if ((kind !== 100 && kind !== 116) || !alnumAt(s, at + 10, 13) || !closes(s, at + 23)) return undefined;
+    codeEnd = at + 25;
+    // The id is the code's own text when it is written with a small d.
+    const id = s.charCodeAt(at + 9) === 100 ? s.slice(at + 9, at + 23) : `d${s.slice(at + 10, at + 23)}`;
+    return codeOf(kind === 116 ? 'oldTask' : 'task', id, s.slice(at, codeEnd));
+  }
+  return undefined;
+}
+
+/** How many codes the last `tokenise` found, how many of them addressees, and whether an old task link. */
+let codesFound = 0;
+let toFound = 0;
+let oldTaskFound = false;
+
 function tokenise(raw: string): Piece[] {
-  if (raw.indexOf('{!') < 0 && raw.indexOf('[:Video:]') < 0) return raw === '' ? [] : [text(raw)];
-  return cut(raw, CODES, codePiece) ?? [text(raw)];
+  codesFound = 0;
+  toFound = 0;
+  oldTaskFound = false;
+  let brace = raw.indexOf('{!');
+  let video = raw.indexOf('[:Video:]');
+  if (brace < 0 && video < 0) return raw === '' ? [] : [text(raw)];
+  const out: Piece[] = [];
+  let from = 0;
+  let pos = 0;
+  for (;;) {
+    if (brace >= 0 && brace < pos) brace = raw.indexOf('{!', pos);
+    if (video >= 0 && video < pos) video = raw.indexOf('[:Video:]', pos);
+    const at = brace < 0 ? video : video < 0 ? brace : Math.min(brace, video);
+    if (at < 0) break;
+    const code = codeAt(raw, at);
+    if (code) {
+      if (at > from) out.push(text(raw.slice(from, at)));
+      out.push(code);
+      codesFound++;
+      if (code.code === 'to') toFound++;
+      else if (code.code === 'oldTask') oldTaskFound = true;
+      from = pos = codeEnd;
+    } else pos = at + 1;
+  }
+  if (out.length === 0) return [text(raw)];
+  if (from < raw.length) out.push(text(raw.slice(from)));
+  return out;
 }
 
 // ---------------------------------------------------------------- step 1: phone numbers
@@ -534,7 +626,7 @@ const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, se
 const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
 const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
 
-function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean): Piece[] {
+function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean, labels: boolean): Piece[] {
   const all = scheme ? joinedText(pieces) : '';
   if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
@@ -543,6 +635,7 @@ function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean): Pie
   }
   const linked = scheme ? mapText(pieces, plainLinks) : pieces;
   const broken = mapText(linked, lineBreaks);
+  if (!labels) return broken;
   // A line break just before a To label goes, so that labels stand on one line.
   let out: Piece[] | undefined;
   for (let i = 0; i < broken.length; i++) {
@@ -560,7 +653,6 @@ function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean): Pie
 // ---------------------------------------------------------------- steps 9 to 11: emoji pictures and stamps
 
 const NUMBERED_EMOJI = /\{!(\d{3})!\}/g;
-const HAS_NUMBERED_EMOJI = /\{!\d{3}!\}/;
 const PICTURE_STAMP = /\{StampPic:(\d{2}):\}/g;
 const JAPANESE_STAMPS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
 
@@ -745,8 +837,9 @@ const ICONS: Record<string, string> = {
 
 /** The icon class of a file's extension in a message bubble; `file_dat` for any other. */
 export function bubbleIconClass(ext: string): string {
-  return Object.hasOwn(ICONS, ext) ? ICONS[ext] : 'file_dat';
+  return ICON_CLASSES.get(ext) ?? 'file_dat';
 }
+const ICON_CLASSES = new Map(Object.entries(ICONS));
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -761,6 +854,8 @@ interface FileParts {
   api: string;
   sId: string;
   sKey: string;
+  /** Thumbnail paths as they go into the address, by path. */
+  paths: Map<string, string>;
 }
 
 const fileParts = new WeakMap<MsgViewContext, FileParts>();
@@ -773,6 +868,7 @@ function partsOf(ctx: MsgViewContext): FileParts {
       api: `${esc(ctx.apiUrl)}/api/aws/?fileid=`,
       sId: esc(encodeURIComponent(ctx.sId)),
       sKey: esc(encodeURIComponent(ctx.sKey)),
+      paths: new Map(),
     };
     fileParts.set(ctx, p);
   }
@@ -786,7 +882,12 @@ function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewCont
   if (ctx.isAws && rec) {
     const date = str(rec.date);
     const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
-    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${esc(encodeURIComponent(path))}`;
+    let encoded = p.paths.get(path);
+    if (encoded === undefined) {
+      encoded = esc(encodeURIComponent(path));
+      p.paths.set(path, encoded);
+    }
+    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${encoded}`;
   }
   return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
 }
@@ -924,6 +1025,81 @@ function hashTags(pieces: Piece[], ja: boolean): Piece[] {
   return out;
 }
 
+// ---------------------------------------------------------------- what a text holds
+
+/** Any character that a step below looks for. */
+const MARKED = /[{[#:\r\n&<>"']/;
+
+const BRACE = 1;
+const BRACKET = 2;
+const HASH = 4;
+const LINE_END = 8;
+const ESCAPED = 16;
+/** `://`. */
+const SCHEME = 32;
+/** `{!`: an inline code may follow. */
+const CODE_OPEN = 64;
+/** `{!` and three digits and `!}`. */
+const NUMBERED = 128;
+const STAMP_PIC = 256;
+const STAMP_JPN = 512;
+/** `#{`. */
+const NAMED_OPEN = 1024;
+const MEMBERS = 2048;
+const VIDEO = 4096;
+/** `<br />` written out. */
+const LITERAL_BR = 8192;
+
+/** 1 for a character that `MARKED` matches. */
+const KIND = new Uint8Array(128);
+for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = 1;
+
+/** What `raw` holds of the marked characters and the openings of codes, read in one pass from `from` (its first marked character). */
+function marksOf(raw: string, from: number): number {
+  let marks = 0;
+  for (let i = from; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (c >= 128 || KIND[c] === 0) continue;
+    switch (c) {
+      case 123: {
+        marks |= BRACE;
+        const next = raw.charCodeAt(i + 1);
+        if (next === 33) {
+          marks |= CODE_OPEN;
+          if (digitsAt(raw, i + 2, 3) && closes(raw, i + 5)) marks |= NUMBERED;
+        } else if (next === 83) {
+          if (raw.startsWith('StampPic:', i + 1)) marks |= STAMP_PIC;
+          else if (raw.startsWith('StampJpn:', i + 1)) marks |= STAMP_JPN;
+        }
+        break;
+      }
+      case 91:
+        marks |= BRACKET;
+        if (raw.startsWith('Member:', i + 1)) marks |= MEMBERS;
+        else if (raw.startsWith(':Video:]', i + 1)) marks |= VIDEO;
+        break;
+      case 35:
+        marks |= HASH;
+        if (raw.charCodeAt(i + 1) === 123) marks |= NAMED_OPEN;
+        break;
+      case 58:
+        if (raw.charCodeAt(i + 1) === 47 && raw.charCodeAt(i + 2) === 47) marks |= SCHEME;
+        break;
+      case 10:
+      case 13:
+        marks |= LINE_END;
+        break;
+      case 60:
+        marks |= ESCAPED;
+        if (raw.startsWith('br />', i + 1)) marks |= LITERAL_BR;
+        break;
+      default:
+        marks |= ESCAPED;
+    }
+  }
+  return marks;
+}
+
 // ---------------------------------------------------------------- the renderer
 
 /**
@@ -940,52 +1116,50 @@ export function chatMsgView(
   const search = opts.search === true;
   if (!t || t.msg === undefined || t.msg === null) return false;
   const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
-  const ja = Number(lng) === 2;
-  const record = rec ?? undefined;
   const file = t.ufn !== undefined && t.ufn !== null && t.ufn !== '';
-  const brace = raw.includes('{');
-  const bracket = raw.includes('[');
-  const hash = raw.includes('#');
-  const scheme = raw.includes('://');
-  const phones = PHONE_QUICK.test(raw) && phonesAllowed(raw);
-
   // Most messages are plain text: escaped, with their line ends as line breaks.
-  if (!file && !brace && !bracket && !hash && !scheme && !phones) {
-    const out = esc(raw);
-    return out.includes('\n') || out.includes('\r') ? out.replace(LINE_BREAK, '<br>') : out;
+  const first = raw.search(MARKED);
+  const phones = phonesAllowed(raw) && PHONE_QUICK.test(raw);
+  if (first < 0 && !file && !phones) return raw;
+  const marks = first < 0 ? 0 : marksOf(raw, first);
+  if (!file && !phones && (marks & (BRACE | BRACKET | HASH | SCHEME)) === 0) {
+    const out = (marks & ESCAPED) !== 0 ? escapeAll(raw) : raw;
+    return (marks & LINE_END) !== 0 ? out.replace(LINE_BREAK, '<br>') : out;
   }
 
-  let pieces = brace || bracket ? tokenise(raw) : raw === '' ? [] : [text(raw)];
+  const ja = Number(lng) === 2;
+  const record = rec ?? undefined;
+  let pieces: Piece[];
   let codes = false;
-  for (const p of pieces) if (p.k === CODE) codes = true;
+  let toCount = 0;
+  let old = false;
+  if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
+    pieces = tokenise(raw);
+    codes = codesFound > 0;
+    toCount = toFound;
+    old = oldTaskFound;
+  } else pieces = raw === '' ? [] : [text(raw)];
+  // Numbers are looked for in the text pieces: the digits of ids in codes are no longer text.
   if (phones) pieces = linkPhones(pieces);
   if (codes) {
-    let toCount = 0;
-    let old = false;
-    for (const p of pieces) {
-      if (p.k !== CODE) continue;
-      if (p.code === 'to') toCount++;
-      else if (p.code === 'oldTask') old = true;
-    }
     if (old) pieces = withoutOldTasks(pieces);
     const size = record && toCount >= 2 && !search ? ctx.roomSize(str(record.cId)) : 0;
     pieces =
       size >= 2 && size === toCount
         ? toAll(raw, ja)
         : toCount
-          ? addressees(pieces, ctx, ja, raw.includes('<br />'), search)
+          ? addressees(pieces, ctx, ja, (marks & LITERAL_BR) !== 0, search)
           : pieces;
     pieces = taskLabels(pieces, ctx);
   }
-  if (scheme || raw.includes('\n') || raw.includes('\r')) pieces = webLinks(pieces, scheme, !search);
-  if (brace) {
-    if (raw.includes('{StampPic:') || HAS_NUMBERED_EMOJI.test(raw)) pieces = pictures(pieces, ctx.apiUrl);
-    pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
-    pieces = namedEmoji(pieces, raw);
-  }
-  if (bracket && raw.includes('[Member:')) pieces = memberList(pieces, ctx);
+  if ((marks & (SCHEME | LINE_END)) !== 0)
+    pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0);
+  if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
+  if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
+  if ((marks & NAMED_OPEN) !== 0) pieces = namedEmoji(pieces, raw);
+  if ((marks & MEMBERS) !== 0) pieces = memberList(pieces, ctx);
   if (file) pieces = attachment(pieces, t, record, ctx, ja, search);
-  if (codes && raw.includes('[:Video:]')) pieces = videoInvitations(pieces, ja);
-  if (hash) pieces = hashTags(pieces, ja);
+  if (codes && (marks & VIDEO) !== 0) pieces = videoInvitations(pieces, ja);
+  if ((marks & HASH) !== 0) pieces = hashTags(pieces, ja);
   return output(pieces);
 }

@@ -176,6 +176,46 @@ describe('chatMsgView: addressees and replies', () => {
   });
 });
 
+describe('chatMsgView: what is read as a code', () => {
+  // Codes are read only in their exact forms; anything a character off stays as written.
+  it.each([
+    ['{!To:m100000000000!} short id'],
+    ['{!To:m10000000000022!} long id'],
+    ['{!To:mABCDEFGHIJKLM!} letters for digits'],
+    ['{!to:m1000000000002!} small letters'],
+    [`{!To:${SATO}! no close`],
+    [`{!To:${SATO}}`],
+    ['{!Reply:msgABCDEFGHIJKLMNO!} short id'],
+    ['{!Reply:msgABCDEFGHIJKLMNOPQ!} long id'],
+    ['{!Reply:msgABCDEFGHIJKLMN_P!} not a letter'],
+    ['{!TaskID:xABCDEFGHIJKLM!} other kind'],
+    ['{!TaskID:d100000000000!} short id'],
+    ['{!TaskID:d1000000000001} no bang'],
+    ['{!TaskID d1000000000001!} no colon'],
+    ['{!TaskIX:d1000000000001!} other word'],
+    ['[:Video:]abcdefghij01234 fifteen'],
+    ['[:video:]abcdefghij012345 small letters'],
+  ])('%s', (msg) => {
+    expect(view(msg)).toBe(msg);
+  });
+
+  it.each([
+    // A stray opening before a code leaves the code itself read.
+    [`{!{!To:${SATO}!}\nHi`, 'chat-detail-message-to', '{!ToSatoHi'],
+    [`{!To:{!To:${SATO}!}\nHi`, 'chat-detail-message-to', '{!To:ToSatoHi'],
+    // Any case of TaskID, and a capital D for the task's id.
+    ['{!tAsKiD:D1000000000001!}', 'chat-detail-message-task', 'Quarterly <report>'],
+    // An old task link in any case goes.
+    ['a{!TASKID:T1000000000001!}b', '', 'ab'],
+    // Sixteen or more letters, digits or _ make a video code.
+    ['[:Video:]abcdefghij01234_ now', '', 'Invited by VevurUvur now'],
+  ])('%s', (msg, cls, shown) => {
+    const el = dom(view(msg));
+    if (cls) expect(el.querySelector(`.${cls}`)).not.toBeNull();
+    expect(el.textContent).toBe(shown);
+  });
+});
+
 describe('chatMsgView: addressed to all', () => {
   const all = `{!To:${SATO}!}\n{!To:${KATO}!}\n{!To:m1000000000001!}\nHello 03-1234-5678`;
 
