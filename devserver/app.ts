@@ -11,6 +11,7 @@ import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
 import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
+import { registerChatActions } from './routes/chatActions';
 import { registerChatPictures } from './routes/chatPictures';
 import { registerChatMore } from './routes/chatRead';
 import { registerChatWrite } from './routes/chatWrite';
@@ -149,6 +150,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerApi(app, ctx);
   registerChat(app, ctx);
   registerChatWrite(app, ctx);
+  registerChatActions(app, ctx);
   registerDirectory(app, ctx);
   registerChatMore(app, ctx);
   registerChatPictures(app, ctx);
