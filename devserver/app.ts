@@ -127,7 +127,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     const path = pathOf(req);
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
     if (!isAppFile(req)) logRequest(hooks, req.method, path, req.query, req.body);
-    const rule = hooks.failRules.find((r) => r.path === path);
+    const rule = hooks.failRules.find((r) => r.path === path && (!r.method || r.method === req.method));
     if (!rule) return done();
     rule.remaining -= 1;
     if (rule.remaining <= 0) hooks.failRules.splice(hooks.failRules.indexOf(rule), 1);
