@@ -252,6 +252,13 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
     s.isTo = 1;
   }
 
+  /** Offline: the member is told, and nothing is sent. */
+  function offline(): boolean {
+    if (d.device.isOnline()) return false;
+    void d.dialogs.alert(lgText('_viewTitle_offline'));
+    return true;
+  }
+
   function busy(rId: string): boolean {
     return Object.hasOwn(s.busy, rId);
   }
@@ -285,7 +292,7 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
     /** The heart of a message: likes or unlikes it as the member saw it. */
     toLikeMe(rId: unknown, isMe: unknown): void {
       const id = String(rId ?? '');
-      if (id === '' || busy(id)) return;
+      if (id === '' || busy(id) || offline()) return;
       const done = hold(id);
       d.chat.query({ rId: id, isMe: Number(isMe) === 1 ? 1 : 0 }).$promise.then(
         (answer) => {
@@ -456,7 +463,7 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       closeSheet();
       const rId = s.ext_rId;
       const key = `memo:${rId}`;
-      if (busy(key)) return;
+      if (busy(key) || offline()) return;
       const done = hold(key);
       const raw = s.ext_msg;
       const failed = () =>
@@ -488,7 +495,7 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       const file = !!m && m.ufn !== '';
       closeSheet();
       s.toVoice = 0;
-      if (rId === '' || busy(rId)) return;
+      if (rId === '' || busy(rId) || offline()) return;
       if (!(await a.confirm(lgText('_viewWarning_delete')))) return;
       if (busy(rId)) return;
       const done = hold(rId);

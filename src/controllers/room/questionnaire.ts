@@ -312,6 +312,10 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       const id = str(rId);
       const row = (s.chat?.msgs ?? []).find((m) => m.rId !== '' && m.rId === id);
       const sender = row ? row.mId : str(mId);
+      if (!d.device.isOnline()) {
+        void d.dialogs.alert(d.param.lg?._viewTitle_offline ?? '');
+        return;
+      }
       opening++;
       h.cancel('formFill');
       hidePanels();
@@ -353,6 +357,10 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
         return;
       }
       if (s.formId === '') return;
+      if (!d.device.isOnline()) {
+        void d.dialogs.alert(d.param.lg?._viewTitle_offline ?? '');
+        return;
+      }
       s.formSending = 1;
       const at = opening;
       d.actions.extras

@@ -42,6 +42,10 @@ export function reactionsPart(s: RoomScope, d: ChatDeps, h: Helpers) {
       const rId = s.ext_rId;
       const from = s.ext_mId;
       if (emoji === '' || rId === '' || from === '' || out) return;
+      if (!d.device.isOnline()) {
+        void d.dialogs.alert(d.param.lg?._viewTitle_offline ?? '');
+        return;
+      }
       out = true;
       d.actions.extras.likechatemoji({ q9id: rId, q9emoji: emoji, from, me: me() }).then(
         () => {

@@ -374,3 +374,25 @@ describe('the questionnaire panel', () => {
     expect(markup).toContain('>Event &lt;b&gt;poll&lt;/b&gt;</span>');
   });
 });
+
+describe('offline', () => {
+  it.each([
+    ['a like', (c: Ctrl) => c.toLikeMe(RID(3), 0)],
+    ['a memo', (c: Ctrl) => c.toMemo()],
+    ['a deletion', (c: Ctrl) => c.toDelete()],
+    ['a reaction', (c: Ctrl) => c.inputReactionTo('tada')],
+    ['a questionnaire', (c: Ctrl) => c.openChatAutoForm(RID(3))],
+  ])('%s says the member is offline and sends nothing', async (_n, act) => {
+    const { c, w } = await loaded();
+    c.toExtenssion(RID(3), ME, 'hi', '');
+    const before = w.chat.calls.length;
+    w.deps.device.isOnline = () => false;
+    await act(c);
+    await flush();
+    expect(w.alerts).toEqual(['You are offline.']);
+    expect([w.chat.calls.length, w.save.calls.length, w.extraCalls.length]).toEqual([before, 0, 0]);
+    expect(c.toAutoForm).toBe(0);
+  });
+});
+
+type Ctrl = Awaited<ReturnType<typeof loaded>>['c'];
