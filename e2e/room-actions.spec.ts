@@ -72,8 +72,9 @@ async function sheet(page: Page, id: string) {
 
 /** The app's own dialog ("Velmar©"): its text, then OK. */
 async function dialog(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
+  // The next dialog may already be on its way as this one goes.
+  const alert = page.locator('ion-alert', { hasText: text });
+  await expect(alert).toHaveCount(1);
   await alert.locator('button').last().click();
   await expect(alert).toHaveCount(0);
 }
@@ -155,12 +156,12 @@ test.describe('message actions', () => {
       data: { path: '/api/chat/', method: 'POST', mode: 'fail', count: 1 },
     });
     await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
-    await dialog(page, /delete|削除/i);
+    await dialog(page, 'Delete this?');
     await dialog(page, 'The message could not be deleted. Please try again.');
     await expect(row(page, rid(2))).toBeVisible();
 
     await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
-    await dialog(page, /delete|削除/i);
+    await dialog(page, 'Delete this?');
     await expect(row(page, rid(2))).toHaveCount(0);
     await expect(row(sato, rid(2))).toHaveCount(0, { timeout: 8000 });
     await sato.context().close();
@@ -169,7 +170,7 @@ test.describe('message actions', () => {
   test('memo copies another member’s message into one’s memo room', async ({ page, request }) => {
     await openRoom(page, TEAM);
     await (await sheet(page, rid(1))).getByTestId('sheet-memo').click();
-    await dialog(page, /.+/);
+    await dialog(page, 'Added to your memo.');
     const demo = await signInAs(request, 'demo@velmar.test');
     const memo = await (
       await request.get(`/api/chat/?key=${API_KEY}&hash=${DEMO}&sId=${demo.sId}&cId=${DEMO}`)
