@@ -132,15 +132,35 @@ test.describe('message actions', () => {
     await sato.context().close();
   });
 
-  test('edit opens the editing strip, and its cancel asks first', async ({ page }) => {
+  test('edit saves the changed text for both members; copy fills the composer; cancel asks first', async ({
+    page,
+    browser,
+  }) => {
+    const sato = await other(browser, 'sato@velmar.test');
+    await openRoom(sato, TEAM);
     await openRoom(page, TEAM);
-    const s = await sheet(page, rid(2));
-    await s.getByTestId('sheet-edit').click();
-    const strip = room(page).getByTestId('chat-edit-strip');
-    await expect(strip).toContainText('メッセージ編集中');
-    await strip.getByTestId('chat-edit-cancel').click();
+    const input = room(page).getByTestId('composer-input');
+
+    await (await sheet(page, rid(2))).getByTestId('sheet-edit').click();
+    await expect(room(page).getByTestId('composer-editing')).toContainText('メッセージ編集中');
+    await expect(input).toHaveValue('My own note');
+    await input.fill('My own note, edited');
+    await room(page).getByTestId('composer-send').click();
+    await expect(room(page).getByTestId('composer-editing')).toHaveCount(0);
+    await expect(row(page, rid(2)).getByTestId('chat-bubble')).toHaveText('My own note, edited');
+    await expect(row(sato, rid(2)).getByTestId('chat-bubble')).toHaveText('My own note, edited', {
+      timeout: 8000,
+    });
+
+    await (await sheet(page, rid(1))).getByTestId('sheet-copy').click();
+    await expect(input).toHaveValue('Agenda for Friday\n');
+
+    await (await sheet(page, rid(2))).getByTestId('sheet-edit').click();
+    await room(page).getByTestId('composer-edit-cancel').click();
     await dialog(page, 'メッセージの編集をキャンセルしてもよろしいでしょうか？');
-    await expect(strip).toHaveCount(0);
+    await expect(room(page).getByTestId('composer-editing')).toHaveCount(0);
+    await expect(input).toHaveValue('');
+    await sato.context().close();
   });
 
   test('a deletion goes from both members’ rooms; a failed one says so and keeps the message', async ({

@@ -5,7 +5,7 @@
 import { toRaw } from 'vue';
 import { cacheKey, loadedKey } from '@/controllers/room/cache';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
-import { nodePushRoom } from '@/controllers/room/pushRoom';
+import { nodePushRoom } from '@/controllers/room/fanout';
 import { blank, idList, type ReactionEntry, type RoomMessage } from '@/controllers/room/records';
 import type { AudioPlayback } from '@/platform/audioStream';
 import { withQuery } from '@/services/http';
@@ -18,7 +18,6 @@ export const READERS_DAYS = 45;
 /** Line breaks removed from a copied or shared text, one at a time. */
 export const FLATTEN_BREAKS = 51;
 
-export const EDIT_CANCEL_QUESTION = 'メッセージの編集をキャンセルしてもよろしいでしょうか？';
 export const ALL_READ = '／全員';
 
 const MAIL_BOT = 'm0000000000001';
@@ -315,7 +314,7 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
             }
             h.writeCache();
           }
-          nodePushRoom(d, s.cId);
+          nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
           d.notify.raise();
         },
         () => {
@@ -433,14 +432,6 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       s.openInput();
     },
 
-    /** The × of the editing strip. */
-    async cancelEdit(): Promise<void> {
-      if (!(await a.confirm(EDIT_CANCEL_QUESTION))) return;
-      s.editFlg = 0;
-      clearAddressees();
-      s.msg = '';
-    },
-
     toCopy(): void {
       closeSheet();
       const text = cleanText(s.ext_msg);
@@ -519,7 +510,7 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
             s.editFlg = 0;
           }
           s.closeInput?.();
-          nodePushRoom(d, s.cId);
+          nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
           if (file) a.removeFile(rId, me()).catch(() => {});
           if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
           d.storage.set(loadedKey(s.cId), DELETED_STAMP);

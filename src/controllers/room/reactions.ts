@@ -2,7 +2,7 @@
 // through the chat extras client, the room's members are signalled, and the
 // poll brings the message back with its reactions.
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
-import { nodePushRoom } from '@/controllers/room/pushRoom';
+import { nodePushRoom } from '@/controllers/room/fanout';
 
 /** The reactions of the grid, in its order. */
 export const REACTION_NAMES = [
@@ -61,7 +61,7 @@ export function reactionsPart(s: RoomScope, d: ChatDeps, h: Helpers) {
           s.toExt = 0;
           s.setBasePosition = 0;
           s.openReaction = 0;
-          nodePushRoom(d, s.cId);
+          nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
         },
         () => {
           out = false;

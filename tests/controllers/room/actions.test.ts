@@ -3,7 +3,6 @@ import {
   ALL_READ,
   cleanText,
   DELETED_STAMP,
-  EDIT_CANCEL_QUESTION,
   editParts,
   readPanel,
   sheetEntries,
@@ -154,15 +153,17 @@ describe('editing', () => {
     expect(c.xSend).toBe(1);
   });
 
-  it('cancelling asks first; on OK the edit mode, prefix and text go', async () => {
-    const { c, w } = await loaded({ confirms: [false, true] });
+  it.each([
+    [false, 1, 'hi'],
+    [true, 0, ''],
+  ])('the edit strip’s cancel, answered %s, leaves edit mode %i and the text %j', async (ok, flg, text) => {
+    const { c } = await loaded({ write: { confirm: ok } });
     c.toExtenssion(RID(2), ME, `{!To:${SATO}!}\nhi`, '');
     c.toEdit();
-    await c.cancelEdit();
-    expect([c.editFlg, c.msg]).toEqual([1, 'hi']);
-    await c.cancelEdit();
-    expect(w.actions.confirm).toHaveBeenLastCalledWith(EDIT_CANCEL_QUESTION);
-    expect([c.editFlg, c.msg, c.msgTo]).toEqual([0, '', '']);
+    c.cancelEdit();
+    await flush();
+    expect([c.editFlg, c.msg]).toEqual([flg, text]);
+    if (ok) expect(c.msgTo).toBe('');
   });
 });
 
