@@ -11,6 +11,7 @@ import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
 import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
+import { registerChatActions } from './routes/chatActions';
 import { registerChatPictures } from './routes/chatPictures';
 import { registerChatMore } from './routes/chatRead';
 import { registerChatWrite } from './routes/chatWrite';
@@ -126,7 +127,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     const path = pathOf(req);
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
     if (!isAppFile(req)) logRequest(hooks, req.method, path, req.query, req.body);
-    const rule = hooks.failRules.find((r) => r.path === path);
+    const rule = hooks.failRules.find((r) => r.path === path && (!r.method || r.method === req.method));
     if (!rule) return done();
     rule.remaining -= 1;
     if (rule.remaining <= 0) hooks.failRules.splice(hooks.failRules.indexOf(rule), 1);
@@ -149,6 +150,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerApi(app, ctx);
   registerChat(app, ctx);
   registerChatWrite(app, ctx);
+  registerChatActions(app, ctx);
   registerDirectory(app, ctx);
   registerChatMore(app, ctx);
   registerChatPictures(app, ctx);

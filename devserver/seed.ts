@@ -1,7 +1,10 @@
 // The demo organisation the stand-in server starts with, and the shape of its
 // in-memory state. Dates are relative to the moment of seeding so that "today"
 // always has something to show.
+
+import type { ChatFormRec } from './routes/chatActions';
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
+import { seedChatActions } from './seeds/chatActions';
 import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
 import { roomHistory } from './seeds/roomHistory';
@@ -129,6 +132,8 @@ export interface State {
   invitations: Invitation[];
   /** push copies of chat messages by their `res`, and whether the phone push was asked for */
   chatPushes: Record<string, { mId: string; cId: string; rId: string; msg: string; sent: boolean }>;
+  /** questionnaires announced in rooms, by id */
+  forms?: Record<string, ChatFormRec>;
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -643,5 +648,6 @@ export function seed(now: Date, base: string, password: string): State {
   };
   seedDirectory(state);
   seedTasks(state, now);
+  seedChatActions(state, now);
   return state;
 }

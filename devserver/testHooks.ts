@@ -17,6 +17,8 @@ export type FailMode = 'fail' | 'hang' | 'garbage';
 export interface FailRule {
   path: string;
   mode: FailMode;
+  /** Only requests of this method (any when absent). */
+  method?: string;
   remaining: number;
 }
 
@@ -156,7 +158,8 @@ export function registerTestHooks(
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) return reply.code(400).send({ error: 'path' });
     if (!['fail', 'hang', 'garbage'].includes(mode)) return reply.code(400).send({ error: 'mode' });
     if (!Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count' });
-    hooks.failRules.push({ path: b.path, mode, remaining: count });
+    const method = typeof b.method === 'string' ? b.method.toUpperCase() : undefined;
+    hooks.failRules.push({ path: b.path, mode, remaining: count, ...(method ? { method } : {}) });
     return { ok: true };
   });
 }

@@ -10,6 +10,7 @@ import type { ChatMsg, Member, Rec, Room, State } from '../seed';
 import { dateTime } from '../time';
 import { roomEntry, roomList } from '../views';
 import { apiRoute } from './api';
+import { deleteMessage, likeMessage, memoWrite } from './chatActions';
 import { firstDays, roomRead } from './chatRead';
 import { chatWrite } from './chatWrite';
 import { roomSearch, senderMessages } from './roomPanels';
@@ -104,6 +105,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const m = clientMember(ctx, req);
     if (!m) return {};
     if (queryField(req, 'action') === 'getFirstId') return firstDays(ctx, m, req);
+    if (queryField(req, 'rId') && !queryField(req, 'cId')) return likeMessage(ctx, m, req);
     if (!queryField(req, 'cId')) return roomList(state, m.mId, ctx.now());
     if (queryField(req, 'keyword')) return roomSearch(ctx, m, req);
     if (queryField(req, 'frm')) return senderMessages(ctx, m, req);
@@ -115,6 +117,9 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const m = clientMember(ctx, req);
     if (!m) return {};
     const b = body(req);
+    if (field(b, 'memo') === '1') return memoWrite(ctx, m, b);
+    // Before the composer's writes: the administrator may delete others' messages too.
+    if (field(b, 'del') === '1') return deleteMessage(ctx, m, b);
     const written = chatWrite(ctx, m, b);
     if (written) return written;
     if (Object.keys(b).length === 0) {

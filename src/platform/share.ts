@@ -22,4 +22,34 @@ export const share = {
     }
     globalThis.open?.(address, '_blank', 'noopener');
   },
+
+  /**
+   * Offers a text to the share sheet with a subject and the sheet's title.
+   * Where there is no share sheet the text goes to the clipboard; answers
+   * what happened.
+   */
+  async text(o: { text: string; subject: string; chooser: string }): Promise<'shared' | 'copied' | 'none'> {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        await Share.share({
+          title: o.subject || undefined,
+          text: o.text,
+          dialogTitle: o.chooser || undefined,
+        });
+        return 'shared';
+      }
+      const nav = globalThis.navigator as Navigator | undefined;
+      if (nav?.share) {
+        await nav.share({ title: o.subject || undefined, text: o.text });
+        return 'shared';
+      }
+      if (nav?.clipboard) {
+        await nav.clipboard.writeText(o.text);
+        return 'copied';
+      }
+    } catch {
+      // Dismissed, or not possible here.
+    }
+    return 'none';
+  },
 };

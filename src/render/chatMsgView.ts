@@ -16,7 +16,8 @@ export type ActionName =
   | 'searchByHash'
   | 'openFilePreview'
   | 'openVoicePreview'
-  | 'saveImageToPhone';
+  | 'saveImageToPhone'
+  | 'openChatAutoForm';
 
 /** Escapes `& < > " '` (as `escapeHtml` does) for text that most often needs nothing. */
 function esc(s: unknown): string {
@@ -78,6 +79,8 @@ export interface MessageText {
 
 /** The message record that carries the text: sender, room and time of sending. */
 export interface MessageRecord {
+  /** The message id (a questionnaire link names its message by it). */
+  rId?: unknown;
   mId?: unknown;
   cId?: unknown;
   date?: unknown;
@@ -368,6 +371,30 @@ function tokenise(raw: string): Piece[] {
   if (out.length === 0) return [text(raw)];
   if (from < raw.length) out.push(text(raw.slice(from)));
   return out;
+}
+
+// ---------------------------------------------------------------- questionnaire links
+
+/**
+ * A questionnaire link: `[:Form:]` and, up to the end of its line, the link's
+ * caption. The link opens the questionnaire of the message it stands in.
+ */
+const FORM_LINK = /\[:Form:\]([^\r\n]*)/g;
+export const FORM_CAPTION = 'アンケートに回答する';
+
+function formLinks(pieces: Piece[], rec: MessageRecord | undefined): Piece[] {
+  const rId = str(rec?.rId);
+  const mId = str(rec?.mId);
+  const make = (m: RegExpExecArray): Piece[] => {
+    const caption = m[1].trim() || FORM_CAPTION;
+    return [
+      html(
+        `<span role="button" class="aForm" data-testid="chat-form-link"${tap('openChatAutoForm', rId, mId)}>${esc(caption)}</span>`,
+        m[0],
+      ),
+    ];
+  };
+  return mapText(pieces, (s) => (s.includes('[:Form:]') ? cut(s, FORM_LINK, make) : undefined));
 }
 
 // ---------------------------------------------------------------- step 1: phone numbers
@@ -1140,6 +1167,7 @@ export function chatMsgView(
     old = oldTaskFound;
   } else pieces = raw === '' ? [] : [text(raw)];
   // Numbers are looked for in the text pieces: the digits of ids in codes are no longer text.
+  if ((marks & BRACKET) !== 0 && raw.includes('[:Form:]')) pieces = formLinks(pieces, record);
   if (phones) pieces = linkPhones(pieces);
   if (codes) {
     if (old) pieces = withoutOldTasks(pieces);

@@ -95,6 +95,14 @@ describe('test hooks', () => {
     expect((await json(s, 'GET', '/__test/requests')).json()).toHaveLength(4);
     expect((await json(s, 'POST', '/__test/fail', { path: '/x', mode: 'explode' })).statusCode).toBe(400);
   });
+
+  it('a failure for one method leaves the path’s other requests alone', async () => {
+    const s = make();
+    await json(s, 'POST', '/__test/fail', { path: '/api/chat/', method: 'post', mode: 'fail' });
+    expect((await json(s, 'GET', `/api/chat/?key=${KEY}`)).statusCode).toBe(200);
+    expect((await json(s, 'POST', `/api/chat/?key=${KEY}`, {})).statusCode).toBe(500);
+    expect((await json(s, 'POST', `/api/chat/?key=${KEY}`, {})).statusCode).toBe(200);
+  });
 });
 
 describe('cross-origin reads', () => {

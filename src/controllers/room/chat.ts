@@ -3,6 +3,7 @@
 // modes, display settings and small handlers. The poll and paging, the jump in
 // time, quoted replies and the ways out live beside it and are joined here.
 import { reactive, toRaw } from 'vue';
+import { actionsPart } from '@/controllers/room/actions';
 import { attachPart } from '@/controllers/room/attach';
 import { cacheFacts, cacheKey, IS_NEW, loadedKey, opensFromCache } from '@/controllers/room/cache';
 import { composerPart } from '@/controllers/room/composer';
@@ -14,6 +15,8 @@ import { openersPart } from '@/controllers/room/openers';
 import { type PanelScope, panelsPart } from '@/controllers/room/panels';
 import { dayText } from '@/controllers/room/pickers';
 import { pollPart } from '@/controllers/room/poll';
+import { questionnairePart } from '@/controllers/room/questionnaire';
+import { reactionsPart } from '@/controllers/room/reactions';
 import {
   fromCache,
   fromServer,
@@ -428,6 +431,8 @@ export function createChatCtrl(d: ChatDeps) {
     /** Runs when the page goes away: its one-shot timers end, and its poll when it still owns it. */
     dispose(): void {
       for (const what of oneShots) d.timers.cancel(`${page}:${what}`);
+      for (const what of ['reactionPoll', 'formFill', 'formClose']) d.timers.cancel(`${page}:${what}`);
+      (s as { stopVoice?: () => void }).stopVoice?.();
       if (s.active && g.chatId === s.cId) d.timers.cancel(POLL);
       s.active = false;
       view = noView;
@@ -617,6 +622,9 @@ export function createChatCtrl(d: ChatDeps) {
       armPoll,
       stopPoll: () => d.timers.cancel(POLL),
     }),
+    actionsPart(s, d, { writeCache }),
+    reactionsPart(s, d, { later }),
+    questionnairePart(s, d, { later, cancel: (what) => d.timers.cancel(`${page}:${what}`) }),
   );
   // The input bar, its panels, attachments and voice messages, and opening files.
   const writeHelpers = { later, view: () => view };
@@ -638,7 +646,10 @@ export function createChatCtrl(d: ChatDeps) {
     ReturnType<typeof openersPart> &
     ReturnType<typeof panelsPart> &
     ReturnType<typeof progressPart> &
-    ReturnType<typeof filterPart>;
+    ReturnType<typeof filterPart> &
+    ReturnType<typeof actionsPart> &
+    ReturnType<typeof reactionsPart> &
+    ReturnType<typeof questionnairePart>;
   setUp();
   return ctrl;
 }

@@ -1,6 +1,8 @@
 // What the room's controller is given: the store, the window flags, the
 // services and the platform pieces it uses. Tests hand it fakes; `wiring.ts`
 // the real ones.
+
+import type { RoomActionDeps } from '@/controllers/room/actionDeps';
 import type { PanelDeps } from '@/controllers/room/panelDeps';
 import type { Holiday } from '@/controllers/room/pickers';
 import type { RoomWriteDeps } from '@/controllers/room/writeDeps';
@@ -111,6 +113,8 @@ export interface ChatDeps {
   write: RoomWriteDeps;
   /** The clients and dialogs of the room's panels and sender filter. */
   panels: PanelDeps;
+  /** Message actions, reactions and questionnaires. */
+  actions: RoomActionDeps;
 }
 
 /** The room's scope as its parts see it: the state, and the handlers one part calls on another. */

@@ -5,6 +5,7 @@ import { liveLink, nodeConnect, nodePushTo } from '@/app/liveLink';
 import { timers } from '@/app/timers';
 import { settings } from '@/config/settings';
 import { utils } from '@/config/utils';
+import { roomActionDeps } from '@/controllers/room/actionWiring';
 import { createChatCtrl } from '@/controllers/room/chat';
 import { panelDeps } from '@/controllers/room/panelWiring';
 import { roomWriteDeps } from '@/controllers/room/writeWiring';
@@ -62,5 +63,6 @@ export function useChatCtrl(options: Readonly<Record<string, unknown>>) {
     options,
     write: roomWriteDeps(),
     panels: panelDeps(),
+    actions: roomActionDeps(),
   });
 }

@@ -7,6 +7,7 @@ import { timers } from '@/app/timers';
 import { type ChatCtrl, createChatCtrl, type RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomGlobals } from '@/controllers/room/deps';
 import type { ServerEntry } from '@/controllers/room/records';
+import type { AudioEvents } from '@/platform/audioStream';
 import { chatMsgView, type MsgViewContext } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
 import type { ChatListEntry, MeRecord } from '@/services/types';
@@ -126,6 +127,18 @@ export interface WorldOptions {
   grp?: Reply[] | ((fields: Record<string, unknown>, action: string) => Reply);
   /** The member's answers to confirm dialogs, in turn (OK when none is left). */
   confirms?: boolean[];
+  /** Answers to `save` of the chat client (memo, deletion). */
+  save?: Reply[] | ((fields: Record<string, unknown>) => Reply);
+  /** Answers of the chat extras client, by action. */
+  extras?: (action: string, fields: Record<string, unknown>) => Reply;
+}
+
+/** Turns a scripted reply into a promise. */
+function settle(next: Reply, fields: Record<string, unknown>): Promise<unknown> {
+  const v = typeof next === 'function' ? (next as (f: Record<string, unknown>) => unknown)(fields) : next;
+  if (v === 'hang') return new Promise(() => {});
+  if (v instanceof Error) return Promise.reject(v);
+  return Promise.resolve(v);
 }
 
 export function world(o: WorldOptions = {}) {
@@ -223,7 +236,7 @@ export function world(o: WorldOptions = {}) {
   const confirms: string[] = [];
   const removals: { fileId: string; mId: string }[] = [];
   const removeScript = [...(o.fileRemove ?? [])];
-  const deps: ChatDeps = {
+  const deps: Omit<ChatDeps, 'actions'> & { actions?: ChatDeps['actions'] } = {
     param,
     globals,
     notify,
@@ -277,8 +290,38 @@ export function world(o: WorldOptions = {}) {
       pollArmed: () => timers.isArmed('updateObjChat'),
     },
   };
+  const save = client(o.save ?? []);
+  const actionConfirms = [...(o.confirms ?? [])];
+  const extraCalls: { action: string; fields: Record<string, unknown> }[] = [];
+  const extra = (action: string) => (fields: Record<string, unknown>) => {
+    extraCalls.push({ action, fields });
+    const p = settle(o.extras ? o.extras(action, fields) : {}, fields);
+    p.catch(() => {});
+    return p;
+  };
+  const players: { address: string; on: AudioEvents; stop: ReturnType<typeof vi.fn> }[] = [];
+  deps.actions = {
+    chatSave: (fields) => save.query(fields),
+    confirm: vi.fn(async () => actionConfirms.shift() ?? true),
+    removeFile: vi.fn(async () => {}),
+    shareText: vi.fn(async () => 'shared' as const),
+    extras: {
+      likechatemoji: extra('likechatemoji'),
+      getchatform: extra('getchatform'),
+      sendformanser: extra('sendformanser'),
+    },
+    playAudio: vi.fn((address: string, on: AudioEvents) => {
+      const p = { address, on, stop: vi.fn() };
+      players.push(p);
+      return p;
+    }),
+  };
   let ctrl: ChatCtrl | undefined;
   return {
+    save,
+    extraCalls,
+    players,
+    actions: deps.actions as ChatDeps['actions'],
     deps,
     param,
     globals,
@@ -298,7 +341,7 @@ export function world(o: WorldOptions = {}) {
     confirms,
     removals,
     open(): ChatCtrl {
-      ctrl = createChatCtrl(deps);
+      ctrl = createChatCtrl(deps as ChatDeps);
       ctrl.attachView(view);
       return ctrl;
     },

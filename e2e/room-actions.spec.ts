@@ -1,0 +1,275 @@
+// Acting on single messages of a room against the stand-in, with two members:
+// likes, the readers panel, reactions, edit, delete and memo from the action
+// sheet, a questionnaire answered and its results, and failures told to the
+// member.
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { API_KEY, reset, signInAs } from './helpers';
+
+const DEMO = 'm1000000000001';
+const SATO = 'm1000000000002';
+const KATO = 'm1000000000003';
+const TEAM = 'g1000000000001';
+const DESIGN = 'g1000000000002';
+const PASS = 'velmar-demo';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function at(days: number, h: number, m = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
+}
+const rid = (n: number) => `act${String(n).padStart(13, '0')}`;
+const msg = (n: number, mId: string, date: string, text: string, extra: Record<string, unknown> = {}) => ({
+  rId: rid(n),
+  uId: 9500 + n,
+  mId,
+  date,
+  msg: text,
+  ...extra,
+});
+
+const HOSTILE = '<img src=x onerror="window.__hacked=1">';
+
+async function seed(request: APIRequestContext): Promise<void> {
+  await reset(request, {
+    rooms: {
+      [TEAM]: {
+        msgs: [
+          msg(1, SATO, at(-1, 9), 'Agenda for Friday', { readBy: [DEMO] }),
+          msg(2, DEMO, at(-1, 10), 'My own note', { readBy: [SATO] }),
+          msg(3, SATO, at(0, 8), `Please review ${HOSTILE}`, { readBy: [DEMO] }),
+        ],
+        unread: {},
+      },
+    },
+  });
+}
+
+async function signIn(page: Page, mail: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-mail').fill(mail);
+  await page.getByTestId('login-pass').fill(PASS);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('page-chats')).toBeVisible();
+}
+
+const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
+const row = (page: Page, id: string) => room(page).getByTestId(`chat-msg-${id}`);
+
+async function openRoom(page: Page, cId: string): Promise<void> {
+  await page.getByTestId(`chats-row-${cId}`).click();
+  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
+  await expect(page.getByTestId('page-chats')).toBeHidden();
+}
+
+async function sheet(page: Page, id: string) {
+  await row(page, id).getByTestId('chat-actions').click();
+  const s = room(page).getByTestId('chat-action-sheet');
+  await expect(s).toBeVisible();
+  return s;
+}
+
+/** The app's own dialog ("Velmar©"): its text, then OK. */
+async function dialog(page: Page, text: string | RegExp): Promise<void> {
+  // The next dialog may already be on its way as this one goes.
+  const alert = page.locator('ion-alert', { hasText: text });
+  await expect(alert).toHaveCount(1);
+  await alert.locator('button').last().click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A second member on a browser of their own. */
+async function other(browser: Browser, mail: string): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  await signIn(page, mail);
+  return page;
+}
+
+test.describe('message actions', () => {
+  test.beforeEach(async ({ page, request }) => {
+    page.on('dialog', (d) => {
+      void d.dismiss();
+      throw new Error(`native dialog: ${d.message()}`);
+    });
+    await seed(request);
+    await signIn(page, 'demo@velmar.test');
+  });
+
+  test('a like, the readers panel, and a reaction that the other member sees', async ({ page, browser }) => {
+    const sato = await other(browser, 'sato@velmar.test');
+    await openRoom(sato, TEAM);
+    await openRoom(page, TEAM);
+
+    await row(page, rid(3)).getByTestId('chat-heart').click();
+    await expect(row(page, rid(3)).getByTestId('chat-heart')).toHaveText('♥');
+    await expect(row(page, rid(3)).getByTestId('chat-like')).toContainText('Demo User');
+    await expect(row(sato, rid(3)).getByTestId('chat-like')).toContainText('Demo User', { timeout: 8000 });
+
+    // My own note, read by Sato: Kato (same company) is unread.
+    await row(page, rid(2)).getByTestId('chat-read').click();
+    const panel = room(page).getByTestId('chat-likeread');
+    await expect(panel.getByTestId('likeread-reader')).toHaveText(['Sato']);
+    await expect(panel.getByTestId('likeread-unread-mem')).toHaveText(['Kato']);
+    await panel.getByTestId('likeread-close').click();
+    await expect(panel).toHaveCount(0);
+
+    const s = await sheet(page, rid(3));
+    await expect(s.getByTestId('sheet-edit')).toHaveCount(0);
+    await s.getByTestId('sheet-reaction').click();
+    await s.getByRole('button', { name: 'tada' }).click();
+    await expect(s).toHaveCount(0);
+    await expect(row(page, rid(3)).getByTestId('chat-reaction')).toContainText('Demo User');
+    await expect(row(sato, rid(3)).getByTestId('chat-reaction')).toContainText('Demo User', {
+      timeout: 8000,
+    });
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    await sato.context().close();
+  });
+
+  test('edit saves the changed text for both members; copy fills the composer; cancel asks first', async ({
+    page,
+    browser,
+  }) => {
+    const sato = await other(browser, 'sato@velmar.test');
+    await openRoom(sato, TEAM);
+    await openRoom(page, TEAM);
+    const input = room(page).getByTestId('composer-input');
+
+    await (await sheet(page, rid(2))).getByTestId('sheet-edit').click();
+    await expect(room(page).getByTestId('composer-editing')).toContainText('メッセージ編集中');
+    await expect(input).toHaveValue('My own note');
+    await input.fill('My own note, edited');
+    await room(page).getByTestId('composer-send').click();
+    await expect(room(page).getByTestId('composer-editing')).toHaveCount(0);
+    await expect(row(page, rid(2)).getByTestId('chat-bubble')).toHaveText('My own note, edited');
+    await expect(row(sato, rid(2)).getByTestId('chat-bubble')).toHaveText('My own note, edited', {
+      timeout: 8000,
+    });
+
+    await (await sheet(page, rid(1))).getByTestId('sheet-copy').click();
+    await expect(input).toHaveValue('Agenda for Friday\n');
+
+    await (await sheet(page, rid(2))).getByTestId('sheet-edit').click();
+    await room(page).getByTestId('composer-edit-cancel').click();
+    await dialog(page, 'メッセージの編集をキャンセルしてもよろしいでしょうか？');
+    await expect(room(page).getByTestId('composer-editing')).toHaveCount(0);
+    await expect(input).toHaveValue('');
+    await sato.context().close();
+  });
+
+  test('a deletion goes from both members’ rooms; a failed one says so and keeps the message', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const sato = await other(browser, 'sato@velmar.test');
+    await openRoom(sato, TEAM);
+    await openRoom(page, TEAM);
+
+    await request.post('/__test/fail', {
+      data: { path: '/api/chat/', method: 'POST', mode: 'fail', count: 1 },
+    });
+    await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
+    await dialog(page, 'Delete this?');
+    await dialog(page, 'The message could not be deleted. Please try again.');
+    await expect(row(page, rid(2))).toBeVisible();
+
+    await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
+    await dialog(page, 'Delete this?');
+    await expect(row(page, rid(2))).toHaveCount(0);
+    await expect(row(sato, rid(2))).toHaveCount(0, { timeout: 8000 });
+    await sato.context().close();
+  });
+
+  test('memo copies another member’s message into one’s memo room', async ({ page, request }) => {
+    await openRoom(page, TEAM);
+    await (await sheet(page, rid(1))).getByTestId('sheet-memo').click();
+    await dialog(page, 'Added to your memo.');
+    const demo = await signInAs(request, 'demo@velmar.test');
+    const memo = await (
+      await request.get(`/api/chat/?key=${API_KEY}&hash=${DEMO}&sId=${demo.sId}&cId=${DEMO}`)
+    ).json();
+    expect(memo.msgs[0].msgX).toBe('Agenda for Friday\n');
+  });
+
+  test('a reaction that fails leaves the grid open and says so', async ({ page, request }) => {
+    await openRoom(page, TEAM);
+    const s = await sheet(page, rid(1));
+    await s.getByTestId('sheet-reaction').click();
+    await request.post('/__test/fail', { data: { path: '/api/App/chat/', mode: 'garbage', count: 1 } });
+    await s.getByRole('button', { name: 'clap' }).click();
+    await dialog(page, 'The reaction could not be sent. Please try again.');
+    await expect(s.getByTestId('sheet-reaction-grid')).toBeVisible();
+  });
+});
+
+test.describe('a questionnaire', () => {
+  test('answered by an invitee, then its results for the creator', async ({ page, browser, request }) => {
+    await reset(request);
+    await signIn(page, 'demo@velmar.test');
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-form-link').click();
+    const form = room(page).getByTestId('chat-form');
+    await expect(form.getByTestId('form-title')).toHaveText('社内イベント アンケート');
+    await expect(form.getByTestId('form-desc').locator('a')).toHaveAttribute(
+      'data-arg0',
+      'https://example.com/event',
+    );
+    await expect(form.getByTestId('form-deadline')).toContainText(':30:00');
+    await expect(form.getByTestId('form-unanswered')).toBeVisible();
+
+    await form.getByTestId('form-send').click();
+    await dialog(page, '質問(1)について、回答を選択してください。');
+    await form.getByTestId('form-q-1-c-2').click();
+    await form.getByTestId('form-q-2-c-2').click();
+    await form.getByTestId('form-q-2-c-6').click();
+    await form.getByTestId('form-q-3-text').fill('<b>楽しみ</b> a/b@c');
+    await form.getByTestId('form-send').click();
+    await dialog(page, '回答が送信されました。');
+    await expect(form).toHaveCount(0);
+
+    // Reopened, the saved answers are marked.
+    await room(page).getByTestId('chat-form-link').click();
+    await expect(form.getByTestId('form-answered')).toBeVisible();
+    await expect(form.getByTestId('form-q-2-c-6').locator('input')).toBeChecked();
+    await form.getByTestId('form-close').click();
+
+    const sato = await other(browser, 'sato@velmar.test');
+    await openRoom(sato, DESIGN);
+    await room(sato).getByTestId('chat-form-link').click();
+    const results = room(sato).getByTestId('chat-form');
+    await expect(results.getByTestId('form-send')).toHaveCount(0);
+    await results.getByTestId('form-results').click();
+    await expect(results.getByTestId('form-r-1-c-2')).toContainText('Demo User');
+    // Kato and Demo, both invitees, chose Saturday.
+    await expect(results.getByTestId('form-r-1-c-2').getByTestId('form-bar')).toHaveAttribute(
+      'style',
+      /width: 100%/,
+    );
+    await expect(results.getByTestId('form-r-1-c-1').getByTestId('form-bar')).toHaveAttribute(
+      'style',
+      /width: 0%/,
+    );
+    await expect(results.getByTestId('form-r-2-c-6')).toContainText('Demo User');
+    await expect(results.getByTestId('form-r-text')).toContainText(['<b>楽しみ</b> a/b@c', '楽しみです']);
+    await sato.context().close();
+  });
+
+  test('turns away a member who is not invited', async ({ page, request }) => {
+    await reset(request, {
+      forms: { f1000000000001: { formTo: KATO, formAnser: [{ mId: KATO, status: 0 }] } },
+    });
+    await signIn(page, 'demo@velmar.test');
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-form-link').click();
+    await dialog(page, 'このアンケートにご招待されていないため、');
+    await expect(room(page).getByTestId('chat-form')).toHaveCount(0);
+    await expect(room(page).getByTestId('chat-list')).toBeVisible();
+  });
+});
