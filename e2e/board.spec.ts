@@ -154,7 +154,9 @@ test('paging past 30 posts, by the button and by scrolling to the end', async ({
   const posts = page.locator('[data-testid^="post-o"]');
   await expect(posts).toHaveCount(30);
   await expect(page.getByTestId('board-more')).toHaveText(/もっと表示 \(次の30件\)/);
-  await page.getByTestId('board-more').click();
+  // The button sits at the end of the list, where scrolling to it would also ask
+  // for the next batch: the tap is sent to it where it stands.
+  await page.getByTestId('board-more').dispatchEvent('click');
   await expect(posts).toHaveCount(38);
   await expect(page.getByTestId('board-divider')).toHaveText('30件表示');
   await expect(page.getByTestId('board-more')).toHaveCount(0);

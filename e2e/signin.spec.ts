@@ -262,6 +262,10 @@ test.describe('without the server', () => {
     await page.goto('/');
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.getByTestId('login-submit')).toHaveText(lg._viewInput_login);
+    // On a phone the app's files are on the device: offline comes after the dialogs have loaded.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((r) => r.name.includes('/dialogElements-')),
+    );
     await context.setOffline(true);
     await page.getByTestId('login-mail').fill(DEMO_MAIL);
     await page.getByTestId('login-pass').fill(DEMO_PASS);

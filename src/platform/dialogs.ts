@@ -44,9 +44,26 @@ export function preloadDialogs(): Promise<void> {
   );
 }
 
+/**
+ * The dialog elements, or null when they cannot be loaded (a browser that went
+ * offline before they arrived): the browser's own dialogs then carry the word,
+ * so no message is ever lost.
+ */
+async function alertElements(): Promise<Elements['alertController'] | null> {
+  try {
+    return (await dialogElements()).alertController;
+  } catch {
+    return null;
+  }
+}
+
 const ionicDialogs: Dialogs = {
   async alert(text) {
-    const { alertController } = await dialogElements();
+    const alertController = await alertElements();
+    if (!alertController) {
+      globalThis.alert?.(text);
+      return;
+    }
     const a = await alertController.create({
       header: DIALOG_TITLE,
       message: text,
@@ -58,7 +75,8 @@ const ionicDialogs: Dialogs = {
     await a.onDidDismiss();
   },
   async confirm(text) {
-    const { alertController } = await dialogElements();
+    const alertController = await alertElements();
+    if (!alertController) return globalThis.confirm?.(text) ?? false;
     const a = await alertController.create({
       header: DIALOG_TITLE,
       message: text,
