@@ -278,13 +278,21 @@ test.describe('a task room', () => {
     await afterTapGuard(page);
     await panel.getByTestId('room-task-progress-1').click();
     await expect(panel).toHaveCount(0);
-    const log = await requests(request);
-    expect(log.filter((r) => r.path === '/api/task/').map((r) => r.body)).toEqual([{ tId: TASK, status: 1 }]);
+    const log = (await requests(request)).filter((r) => r.path === '/api/task/');
+    expect(log.map((r) => [r.method, r.method === 'PUT' ? r.body : r.query.mxId])).toEqual([
+      ['PUT', { tId: TASK, status: 1 }],
+      ['GET', DEMO],
+    ]);
 
     await room(page).getByTestId('room-task-button').click();
     await expect(room(page).getByTestId('room-task-progress-1')).toHaveAttribute('aria-pressed', 'true');
     await room(page).getByTestId('chat-back').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    // Sato is still pending: the task stays open, with the member's own progress Done.
+    const list = page.locator('[data-testid="page-tasks"]:not(.ion-page-hidden)').last();
+    await expect(list).toBeVisible();
+    const task = list.getByTestId(`tasks-row-${TASK}`);
+    await expect(task.getByTestId('tasks-row-proc')).toHaveText('Done');
+    await expect(task.getByTestId('tasks-row-check')).toHaveAttribute('aria-pressed', 'false');
   });
 });
 
