@@ -24,6 +24,8 @@ export interface ObjectStore {
   get(key: string): Promise<StoredObject | undefined>;
   put(key: string, type: string, data: Buffer): Promise<void>;
   keys(prefix?: string): Promise<string[]>;
+  /** Back to the objects it started with: everything stored since is gone (the test reset). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ interface S3rverObject {
 interface S3rverStore {
   getObject(bucket: string, key: string): Promise<S3rverObject | null>;
   putObject(object: unknown): Promise<unknown>;
+  deleteObject(bucket: string, key: string): Promise<void>;
   listObjects(
     bucket: string,
     options: { prefix?: string; maxKeys?: number },
@@ -121,12 +124,20 @@ export async function startObjectStore(opts: {
       const { objects } = await server.store.listObjects(opts.bucket, { prefix, maxKeys: 1000 });
       return objects.map((o) => o.key);
     },
+    async reset() {
+      const { objects } = await server.store.listObjects(opts.bucket, {});
+      for (const o of objects) await server.store.deleteObject(opts.bucket, o.key);
+      await putSeed();
+    },
     async close() {
       await server.close().catch(() => {});
       rmSync(directory, { recursive: true, force: true });
     },
   };
-  for (const o of opts.seed ?? []) await store.put(o.key, o.type, o.data);
+  const putSeed = async () => {
+    for (const o of opts.seed ?? []) await store.put(o.key, o.type, o.data);
+  };
+  await putSeed();
   return store;
 }
 
@@ -146,6 +157,9 @@ export function memoryObjectStore(
     },
     async keys(prefix = '') {
       return [...objects.keys()].filter((k) => k.startsWith(prefix)).sort();
+    },
+    async reset() {
+      objects.clear();
     },
     async close() {},
   };

@@ -1,5 +1,6 @@
 // Test hooks, served only when the stand-in runs with `--test`: reset to the seed
-// or a fixture, the request log, relayed signals, and made-up failures.
+// or a fixture (the object store too), the request log, relayed signals, and
+// made-up failures.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
@@ -97,9 +98,11 @@ export function registerTestHooks(
 ): void {
   app.get('/__test/health', () => ({ ok: true }));
 
-  app.post('/__test/reset', (req, reply) => {
+  // Back to the seed (or a fixture over it), the object store's bucket included.
+  app.post('/__test/reset', async (req, reply) => {
     const fixture = isRecord(req.body) ? req.body : undefined;
     const error = reset(fixture);
+    await ctx.objects?.reset();
     if (error) return reply.code(400).send({ error });
     return { ok: true };
   });

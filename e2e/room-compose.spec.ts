@@ -129,6 +129,45 @@ test.describe('writing in a room', () => {
     await sato.context().close();
   });
 
+  test('a reply from the action sheet reaches the other member, whose room shows the quoted message', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+  }) => {
+    const sato = await satoBeside(browser, baseURL);
+
+    await room(page)
+      .getByTestId(`chat-msg-${rid(1)}`)
+      .getByTestId('chat-actions')
+      .click();
+    await expect(room(page).getByTestId('chat-action-sheet')).toBeVisible();
+    await room(page).getByTestId('sheet-reply').click();
+    await expect(room(page).getByTestId('chat-action-sheet')).toHaveCount(0);
+    await expect(composer(page).getByTestId(`badge-re-${SATO}`)).toBeVisible();
+    await expect(composer(page).getByTestId('composer-input')).toBeFocused();
+    await composer(page).getByTestId('composer-input').fill('I will check it today');
+    await composer(page).getByTestId('composer-send').click();
+
+    await expect(bubbleWith(page, 'I will check it today')).toBeVisible();
+    await expect(composer(page).getByTestId('composer-badges')).toHaveCount(0);
+    const stored = (await requests(request)).filter(
+      (r) => r.path === '/api/chat/' && r.method === 'POST' && (r.body as { uId?: unknown })?.uId,
+    );
+    expect(stored.map((r) => (r.body as { msg: string }).msg)).toEqual([
+      `{!Reply:msg${rid(1)}!}{!To:${SATO}!}\nI will check it today`,
+    ]);
+
+    // Sato's room: the reply is labelled and opens the message it answers.
+    const reply = room(sato)
+      .locator('[data-testid^="chat-msg-"]')
+      .filter({ hasText: 'I will check it today' });
+    await expect(reply).toBeVisible({ timeout: 6000 });
+    await expect(reply.locator('.chat-detail-message-reply')).toHaveText(/Re\s*Sato/);
+    await reply.getByTestId('chat-reply-open').click();
+    await expect(reply.getByTestId('chat-quote')).toContainText('Can someone check the venue?');
+  });
+
   test('photos and files go out one message each and open from the room', async ({
     page,
     browser,

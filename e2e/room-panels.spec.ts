@@ -265,6 +265,10 @@ test.describe('a task room', () => {
     );
     await room(page).getByTestId('room-info-close').click();
 
+    // The task button sits in the composer's button row, first of them; its panel opens above the bar.
+    const buttons = room(page).getByTestId('composer').locator('.cmp-buttons > *');
+    await expect(buttons.first()).toHaveAttribute('data-testid', 'room-task-button');
+    await expect(room(page).getByTestId('room-task-panel')).toHaveCount(0);
     await room(page).getByTestId('room-task-button').click();
     const panel = room(page).getByTestId('room-task-panel');
     await expect(panel.getByTestId('room-task-progress-3')).toHaveAttribute('aria-pressed', 'true');
@@ -278,13 +282,65 @@ test.describe('a task room', () => {
     await afterTapGuard(page);
     await panel.getByTestId('room-task-progress-1').click();
     await expect(panel).toHaveCount(0);
-    const log = await requests(request);
-    expect(log.filter((r) => r.path === '/api/task/').map((r) => r.body)).toEqual([{ tId: TASK, status: 1 }]);
+    const log = (await requests(request)).filter((r) => r.path === '/api/task/');
+    expect(log.map((r) => [r.method, r.method === 'PUT' ? r.body : r.query.mxId])).toEqual([
+      ['PUT', { tId: TASK, status: 1 }],
+      ['GET', DEMO],
+    ]);
 
     await room(page).getByTestId('room-task-button').click();
     await expect(room(page).getByTestId('room-task-progress-1')).toHaveAttribute('aria-pressed', 'true');
     await room(page).getByTestId('chat-back').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    // Sato is still pending: the task stays open, with the member's own progress Done.
+    const list = page.locator('[data-testid="page-tasks"]:not(.ion-page-hidden)').last();
+    await expect(list).toBeVisible();
+    const task = list.getByTestId(`tasks-row-${TASK}`);
+    await expect(task.getByTestId('tasks-row-proc')).toHaveText('Done');
+    await expect(task.getByTestId('tasks-row-check')).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+test.describe('the task card', () => {
+  const editForm = (page: Page) => page.locator('[data-testid="page-taskEdit"]:not(.ion-page-hidden)').last();
+
+  async function openEdit(page: Page): Promise<void> {
+    await room(page).getByTestId('chat-info').click();
+    await room(page).getByTestId('room-info-task').getByTestId('room-info-edit').click();
+    await expect(editForm(page)).toBeVisible();
+    await expect(editForm(page).getByTestId('task-title')).toHaveValue('Prepare the quarterly report');
+  }
+
+  test('Edit opens the task in its form; back returns to the room, which goes on polling; a save lands on the task list', async ({
+    page,
+    request,
+  }) => {
+    await openRoom(page, TASK);
+    await openEdit(page);
+
+    // Back without saving: the room again, and what another member writes still comes in.
+    await editForm(page).getByTestId('task-back').click();
+    await expect(page.getByTestId('page-taskEdit')).toHaveCount(0);
+    await expect(room(page).getByTestId('chat-list')).toBeVisible();
+    const sato = await signInAs(request, 'sato@velmar.test');
+    const written = await writeAs(request, sato, TASK, 'Written while the form was open');
+    await expect(room(page).getByTestId(`chat-msg-${written.rId}`)).toBeVisible({ timeout: 8000 });
+
+    await afterTapGuard(page);
+    await openEdit(page);
+    await editForm(page).getByTestId('task-title').fill('Prepare the yearly report');
+    await clearRequests(request);
+    await editForm(page).getByTestId('task-save').click();
+    const list = page.locator('[data-testid="page-tasks"]:not(.ion-page-hidden)').last();
+    await expect(list).toBeVisible();
+    await expect(list.getByTestId(`tasks-row-${TASK}`).getByTestId('tasks-row-title')).toHaveText(
+      'Prepare the yearly report',
+    );
+    const writes = (await requests(request)).filter((r) => r.path === '/api/task/' && r.method === 'PUT');
+    expect(writes.map((w) => w.body)).toEqual([
+      expect.objectContaining({ tId: TASK, sTitle: 'Prepare the yearly report' }),
+    ]);
+    // The room's cache is gone, so the room loads the changed task from the server next time.
+    expect(await page.evaluate((k) => localStorage.getItem(k), `VelmarMsg_${TASK}`)).toBeNull();
   });
 });
 

@@ -15,10 +15,10 @@ const LUNCH = 'd1000000000003';
 
 async function signIn(page: Page, mail: string): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('login-mail').fill(mail);
-  await page.getByTestId('login-pass').fill('velmar-demo');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
+  await shown(page).getByTestId('login-mail').fill(mail);
+  await shown(page).getByTestId('login-pass').fill('velmar-demo');
+  await shown(page).getByTestId('login-submit').click();
+  await expect(topPage(page, 'page-chats')).toBeVisible();
 }
 
 /** A second member on a phone of their own. */
@@ -33,14 +33,24 @@ async function otherPhone(browser: Browser, mail: string): Promise<Page> {
 }
 
 async function openTasks(page: Page): Promise<void> {
-  await page.getByTestId('tab-task').click();
-  await expect(page.getByTestId('page-tasks')).toBeVisible();
+  await shown(page).getByTestId('tab-task').click();
+  await expect(topPage(page, 'page-tasks')).toBeVisible();
 }
 
-const row = (page: Page, tId: string) => page.getByTestId(`tasks-row-${tId}`);
+/**
+ * The page on top. A completion, a reopening and every form's save replace the
+ * stack with a fresh task list, and for a moment the leaving list is still in
+ * the document beside the new one; reading the top page sees the new one only.
+ */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The page on top when it is the page with that test id. */
+const topPage = (page: Page, testId: string) => shown(page).and(page.getByTestId(testId));
+
+const row = (page: Page, tId: string) => shown(page).getByTestId(`tasks-row-${tId}`);
 const shownTasks = async (page: Page) =>
   (
-    await page
+    await shown(page)
       .getByTestId('tasks-list')
       .locator('.tsk-row')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
@@ -71,7 +81,7 @@ function day(days: number): string {
 
 /** Picks `target` in the due-date picker, stepping months forward as needed. */
 async function pickDay(page: Page, target: string): Promise<void> {
-  await page.getByTestId('task-date').click();
+  await shown(page).getByTestId('task-date').click();
   const picker = page.getByTestId('task-date-picker');
   await expect(picker).toBeVisible();
   const cell = picker.locator(`[data-day="${target}"]:not(.outside)`);
@@ -79,7 +89,7 @@ async function pickDay(page: Page, target: string): Promise<void> {
     await picker.getByRole('button', { name: 'next month' }).click();
   await cell.click();
   await expect(picker).toHaveCount(0);
-  await expect(page.getByTestId('task-date')).toHaveValue(target);
+  await expect(shown(page).getByTestId('task-date')).toHaveValue(target);
 }
 
 async function taskWrites(request: Parameters<typeof requests>[0]) {
@@ -102,22 +112,22 @@ test.describe('two members', () => {
 
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
-    await page.getByTestId('tasks-add').click();
-    await expect(page.getByTestId('page-taskAdd')).toBeVisible();
+    await shown(page).getByTestId('tasks-add').click();
+    await expect(topPage(page, 'page-taskAdd')).toBeVisible();
     // The title takes the input focus; today is the due date to begin with.
-    await expect(page.getByTestId('task-title')).toBeFocused();
-    await expect(page.getByTestId('task-date')).toHaveValue(day(0));
-    await page.getByTestId('task-title').fill('Send the <b>invoices</b>');
+    await expect(shown(page).getByTestId('task-title')).toBeFocused();
+    await expect(shown(page).getByTestId('task-date')).toHaveValue(day(0));
+    await shown(page).getByTestId('task-title').fill('Send the <b>invoices</b>');
     await pickDay(page, day(2));
-    await page.getByTestId('task-priority').selectOption('1');
-    await page.getByTestId('task-members').click();
+    await shown(page).getByTestId('task-priority').selectOption('1');
+    await shown(page).getByTestId('task-members').click();
     await page.getByTestId(`picker-row-${SATO}`).click();
     await page.getByTestId('picker-ok').click();
-    await expect(page.getByTestId(`task-member-${SATO}`)).toBeVisible();
+    await expect(shown(page).getByTestId(`task-member-${SATO}`)).toBeVisible();
     await clearRequests(request);
-    await page.getByTestId('task-save').click();
+    await shown(page).getByTestId('task-save').click();
 
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     const writes = await taskWrites(request);
     expect(writes.map((w) => w.body)).toEqual([
       {
@@ -129,28 +139,30 @@ test.describe('two members', () => {
         sPoty: 1,
       },
     ]);
-    const created = page.getByTestId('tasks-list').getByText('Send the <b>invoices</b>');
+    const created = shown(page).getByTestId('tasks-list').getByText('Send the <b>invoices</b>');
     await expect(created).toBeVisible();
-    await expect(page.getByTestId('tasks-count-1')).toHaveText('2');
+    await expect(shown(page).getByTestId('tasks-count-1')).toHaveText('2');
 
     // Sato's list follows through the live link, with the invitation banner in red.
-    const banner = sato.getByTestId('tasks-banner');
+    const banner = shown(sato).getByTestId('tasks-banner');
     await expect(banner).toBeVisible();
-    await expect(sato.getByTestId('tasks-banner-text')).toHaveText(
+    await expect(shown(sato).getByTestId('tasks-banner-text')).toHaveText(
       'Demo Userさんのタスク(ToDo)招待がありました',
     );
-    await expect(sato.getByTestId('tasks-banner-msg')).toHaveText('タスク名：Send the <b>invoices</b>');
+    await expect(shown(sato).getByTestId('tasks-banner-msg')).toHaveText(
+      'タスク名：Send the <b>invoices</b>',
+    );
     await expect(banner).toHaveClass(/notice/);
-    await expect(sato.getByTestId('tasks-list').getByText('Send the <b>invoices</b>')).toBeVisible();
+    await expect(shown(sato).getByTestId('tasks-list').getByText('Send the <b>invoices</b>')).toBeVisible();
     await banner.click();
-    await expect(sato.getByTestId('page-chat')).toBeVisible();
-    await expect(sato.getByTestId('chat-title')).toContainText('Send the <b>invoices</b>');
+    await expect(topPage(sato, 'page-chat')).toBeVisible();
+    await expect(shown(sato).getByTestId('chat-title')).toContainText('Send the <b>invoices</b>');
     // The invitation's automatic notice is marked read a moment later.
     await expect
       .poll(async () => (await requests(request)).some((r) => r.path.includes('ntcAuto') && !!r.query.nId))
       .toBe(true);
-    await sato.getByTestId('chat-back').click();
-    await expect(sato.getByTestId('page-tasks')).toBeVisible();
+    await shown(sato).getByTestId('chat-back').click();
+    await expect(topPage(sato, 'page-tasks')).toBeVisible();
     await sato.context().close();
   });
 
@@ -166,11 +178,11 @@ test.describe('two members', () => {
 
     await row(page, REPORT).getByTestId('tasks-row-check').click();
     await confirm(page, (await texts(page.request, 1))._viewWarning_chkTask);
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     // Sato has not finished: the task stays under Today for both, with Demo's progress Done.
     await expect(row(page, REPORT).getByTestId('tasks-row-proc')).toHaveText('Done');
     await expect(row(page, REPORT).getByTestId('tasks-row-check')).toHaveAttribute('aria-pressed', 'false');
-    await expect(sato.getByTestId('tasks-banner-text')).toHaveText(
+    await expect(shown(sato).getByTestId('tasks-banner-text')).toHaveText(
       'Demo Userさんからタスク(ToDo)に完了通知がありました',
     );
     await expect(row(sato, REPORT)).toBeVisible();
@@ -178,20 +190,20 @@ test.describe('two members', () => {
     // Sato finishes too: now it is done for both.
     await row(sato, REPORT).getByTestId('tasks-row-check').click();
     await confirm(sato, (await texts(page.request, 2))._viewWarning_chkTask);
-    await sato.getByTestId('tasks-segment-3').click();
+    await shown(sato).getByTestId('tasks-segment-3').click();
     await expect(row(sato, REPORT)).toBeVisible();
     await expect(row(sato, REPORT).getByTestId('tasks-row-check')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('tasks-banner-text')).toHaveText(
+    await expect(shown(page).getByTestId('tasks-banner-text')).toHaveText(
       'Satoさんからタスク(ToDo)に完了通知がありました',
     );
-    await page.getByTestId('tasks-segment-3').click();
+    await shown(page).getByTestId('tasks-segment-3').click();
     await expect.poll(() => shownTasks(page)).toContain(REPORT);
 
     // Reopening asks nothing; the task is open again, under Today.
     await row(page, REPORT).getByTestId('tasks-row-check').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect.poll(() => shownTasks(page)).toEqual([LUNCH]);
-    await page.getByTestId('tasks-segment-1').click();
+    await shown(page).getByTestId('tasks-segment-1').click();
     await expect.poll(() => shownTasks(page)).toEqual([REPORT]);
     await sato.context().close();
   });
@@ -206,18 +218,18 @@ test.describe('two members', () => {
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
     await row(page, REPORT).getByTestId('tasks-row-info').click();
-    await expect(page.getByTestId('page-task')).toBeVisible();
-    await page.getByTestId('task-detail-edit').click();
-    await expect(page.getByTestId('page-taskEdit')).toBeVisible();
-    await expect(page.getByTestId('task-title')).toHaveValue('Prepare the quarterly report');
-    await expect(page.getByTestId('task-date')).toHaveValue(day(0));
-    await expect(page.getByTestId('task-priority')).toHaveValue('1');
-    await page.getByTestId('task-title').fill('Prepare the yearly report');
-    await page.getByTestId('task-dsc').fill('All twelve months.');
+    await expect(topPage(page, 'page-task')).toBeVisible();
+    await shown(page).getByTestId('task-detail-edit').click();
+    await expect(topPage(page, 'page-taskEdit')).toBeVisible();
+    await expect(shown(page).getByTestId('task-title')).toHaveValue('Prepare the quarterly report');
+    await expect(shown(page).getByTestId('task-date')).toHaveValue(day(0));
+    await expect(shown(page).getByTestId('task-priority')).toHaveValue('1');
+    await shown(page).getByTestId('task-title').fill('Prepare the yearly report');
+    await shown(page).getByTestId('task-dsc').fill('All twelve months.');
     await pickDay(page, day(20));
     await clearRequests(request);
-    await page.getByTestId('task-save').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await shown(page).getByTestId('task-save').click();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     expect((await taskWrites(request)).map((w) => w.body)).toEqual([
       {
         tId: REPORT,
@@ -230,17 +242,17 @@ test.describe('two members', () => {
       },
     ]);
     await expect(row(page, REPORT).getByTestId('tasks-row-title')).toHaveText('Prepare the yearly report');
-    await expect(sato.getByTestId('tasks-banner-text')).toHaveText(
+    await expect(shown(sato).getByTestId('tasks-banner-text')).toHaveText(
       'Demo Userさんのタスク(ToDo)更新がありました',
     );
     await expect(row(sato, REPORT).getByTestId('tasks-row-title')).toHaveText('Prepare the yearly report');
 
     // Delete, confirmed: both lists drop the task.
     await row(page, REPORT).getByTestId('tasks-row-info').click();
-    await page.getByTestId('task-detail-edit').click();
-    await page.getByTestId('task-delete').click();
+    await shown(page).getByTestId('task-detail-edit').click();
+    await shown(page).getByTestId('task-delete').click();
     await confirm(page, (await texts(request, 1))._viewWarning_delete);
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     await expect(row(page, REPORT)).toHaveCount(0);
     await expect(row(sato, REPORT)).toHaveCount(0);
     await sato.context().close();
@@ -290,22 +302,24 @@ test.describe('one member', () => {
     ];
     for (const [entry, name, order, saved] of steps) {
       await clearRequests(request);
-      await page.getByTestId(`tasks-order-${entry}`).click();
+      await shown(page).getByTestId(`tasks-order-${entry}`).click();
       await closeAlert(page, `表示順を${name}に変更しました。`);
       await expect.poll(() => shownTasks(page)).toEqual(order);
-      await expect(page.getByTestId(`tasks-order-${entry}`)).toHaveClass(/on/);
-      await expect(page.getByTestId(`tasks-order-${entry}-${saved % 2 === 1 ? 'down' : 'up'}`)).toBeVisible();
+      await expect(shown(page).getByTestId(`tasks-order-${entry}`)).toHaveClass(/on/);
+      await expect(
+        shown(page).getByTestId(`tasks-order-${entry}-${saved % 2 === 1 ? 'down' : 'up'}`),
+      ).toBeVisible();
       expect((await taskWrites(request)).map((w) => w.body)).toEqual([{ sorts: saved }]);
       await afterTapGuard(page);
     }
 
-    await page.getByTestId('tasks-segment-2').click();
+    await shown(page).getByTestId('tasks-segment-2').click();
     await expect.poll(() => shownTasks(page)).toEqual([LOGO]);
     await expect(row(page, LOGO)).toHaveClass(/expd/);
-    await page.getByTestId('tab-chat').click();
-    await expect(page.getByTestId('page-chats')).toBeVisible();
+    await shown(page).getByTestId('tab-chat').click();
+    await expect(topPage(page, 'page-chats')).toBeVisible();
     await openTasks(page);
-    await expect(page.getByTestId('tasks-segment-2')).toHaveClass(/on/);
+    await expect(shown(page).getByTestId('tasks-segment-2')).toHaveClass(/on/);
     await expect.poll(() => shownTasks(page)).toEqual([LOGO]);
   });
 
@@ -314,24 +328,24 @@ test.describe('one member', () => {
   }) => {
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
-    await page.getByTestId('tasks-search').click();
-    await expect(page.getByTestId('page-tasksSearch')).toBeVisible();
-    await page.getByTestId('tsearch-submit').click();
+    await shown(page).getByTestId('tasks-search').click();
+    await expect(topPage(page, 'page-tasksSearch')).toBeVisible();
+    await shown(page).getByTestId('tsearch-submit').click();
     await closeAlert(page, 'Error! Please Input Keyword.');
-    await page.getByTestId('tsearch-keyword').fill('PLAN');
-    await page.getByTestId('tsearch-submit').click();
-    const result = page.getByTestId('tsearch-results').getByText('Plan the year-end party');
+    await shown(page).getByTestId('tsearch-keyword').fill('PLAN');
+    await shown(page).getByTestId('tsearch-submit').click();
+    const result = shown(page).getByTestId('tsearch-results').getByText('Plan the year-end party');
     await expect(result).toBeVisible();
     await result.click();
-    await expect(page.getByTestId('page-chat')).toBeVisible();
-    await page.getByTestId('chat-back').click();
-    await expect(page.getByTestId('page-tasksSearch')).toBeVisible();
+    await expect(topPage(page, 'page-chat')).toBeVisible();
+    await shown(page).getByTestId('chat-back').click();
+    await expect(topPage(page, 'page-tasksSearch')).toBeVisible();
     await expect(result).toBeVisible();
-    await page.getByTestId('tsearch-keyword').fill('zzzz');
-    await page.getByTestId('tsearch-submit').click();
-    await expect(page.getByTestId('tsearch-message')).toHaveText('No Data.');
-    await page.getByTestId('tsearch-back').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await shown(page).getByTestId('tsearch-keyword').fill('zzzz');
+    await shown(page).getByTestId('tsearch-submit').click();
+    await expect(shown(page).getByTestId('tsearch-message')).toHaveText('No Data.');
+    await shown(page).getByTestId('tsearch-back').click();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
   });
 
   test('a row opens the task’s room and the room’s back returns to the list; a suggestion opens it too', async ({
@@ -340,18 +354,18 @@ test.describe('one member', () => {
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
     await row(page, REPORT).getByTestId('tasks-row-open').click();
-    await expect(page.getByTestId('page-chat')).toBeVisible();
-    await expect(page.getByTestId('chat-title')).toContainText('Prepare the quarterly report');
-    await page.getByTestId('chat-back').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await expect(topPage(page, 'page-chat')).toBeVisible();
+    await expect(shown(page).getByTestId('chat-title')).toContainText('Prepare the quarterly report');
+    await shown(page).getByTestId('chat-back').click();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     await expect(page.getByTestId('page-chat')).toHaveCount(0);
 
-    const field = page.getByTestId('tasks-suggest-input');
+    const field = shown(page).getByTestId('tasks-suggest-input');
     await field.click();
     await field.fill('LOGO');
-    await page.getByTestId('tasks-suggest-item').click();
-    await expect(page.getByTestId('page-chat')).toBeVisible();
-    await expect(page.getByTestId('chat-title')).toContainText('Review the new logo');
+    await shown(page).getByTestId('tasks-suggest-item').click();
+    await expect(topPage(page, 'page-chat')).toBeVisible();
+    await expect(shown(page).getByTestId('chat-title')).toContainText('Review the new logo');
   });
 
   test('a save that fails keeps everything typed and is sent once per tap; it then goes through', async ({
@@ -360,23 +374,23 @@ test.describe('one member', () => {
   }) => {
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
-    await page.getByTestId('tasks-add').click();
-    await page.getByTestId('task-title').fill('Order paper');
+    await shown(page).getByTestId('tasks-add').click();
+    await shown(page).getByTestId('task-title').fill('Order paper');
     await pickDay(page, day(3));
     for (const mode of ['fail', 'garbage'] as const) {
       await request.post('/__test/fail', { data: { path: '/api/task/', mode } });
-      await page.getByTestId('task-save').click();
+      await shown(page).getByTestId('task-save').click();
       await closeAlert(page, 'It could not be saved. Please try again.');
-      await expect(page.getByTestId('page-taskAdd')).toBeVisible();
-      await expect(page.getByTestId('task-title')).toHaveValue('Order paper');
-      await expect(page.getByTestId('task-date')).toHaveValue(day(3));
+      await expect(topPage(page, 'page-taskAdd')).toBeVisible();
+      await expect(shown(page).getByTestId('task-title')).toHaveValue('Order paper');
+      await expect(shown(page).getByTestId('task-date')).toHaveValue(day(3));
       await afterTapGuard(page);
     }
     await clearRequests(request);
-    await page.getByTestId('task-save').dblclick();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await shown(page).getByTestId('task-save').dblclick();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
     expect(await taskWrites(request)).toHaveLength(1);
-    await expect(page.getByTestId('tasks-list').getByText('Order paper')).toHaveCount(1);
+    await expect(shown(page).getByTestId('tasks-list').getByText('Order paper')).toHaveCount(1);
   });
 
   test('an empty title is refused; offline, the refresh says so; a failed completion says so', async ({
@@ -387,18 +401,18 @@ test.describe('one member', () => {
     const lg = await texts(request, 1);
     await signIn(page, 'demo@velmar.test');
     await openTasks(page);
-    await page.getByTestId('tasks-add').click();
-    await page.getByTestId('task-save').click();
+    await shown(page).getByTestId('tasks-add').click();
+    await shown(page).getByTestId('task-save').click();
     await closeAlert(page, lg._viewTitle_CreateTitle);
-    await page.getByTestId('task-back').click();
-    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await shown(page).getByTestId('task-back').click();
+    await expect(topPage(page, 'page-tasks')).toBeVisible();
 
     await context.setOffline(true);
-    await page.getByTestId('tasks-title').click();
+    await shown(page).getByTestId('tasks-title').click();
     await closeAlert(page, lg._viewTitle_offline);
     await context.setOffline(false);
 
-    await page.getByTestId('tasks-segment-3').click();
+    await shown(page).getByTestId('tasks-segment-3').click();
     await request.post('/__test/fail', { data: { path: '/api/task/', mode: 'fail' } });
     await row(page, LUNCH).getByTestId('tasks-row-check').click();
     await closeAlert(page, 'The task could not be updated. Please try again.');
@@ -414,14 +428,14 @@ test.describe('one member', () => {
     // Demo finishes the report: Sato gets a completion notice.
     await row(page, REPORT).getByTestId('tasks-row-check').click();
     await confirm(page, (await texts(page.request, 1))._viewWarning_chkTask);
-    await expect(sato.getByTestId('tasks-bell-num')).toBeVisible();
-    await sato.getByTestId('tasks-bell').click();
-    const rows = sato.locator('.notice-row');
+    await expect(shown(sato).getByTestId('tasks-bell-num')).toBeVisible();
+    await shown(sato).getByTestId('tasks-bell').click();
+    const rows = shown(sato).locator('.notice-row');
     await expect(rows.first()).toBeVisible();
-    await sato.getByTestId('notice-tab-3').click();
+    await shown(sato).getByTestId('notice-tab-3').click();
     await expect(rows.first()).toContainText('タスク(ToDo)完了');
     await rows.first().click();
-    await expect(sato.getByTestId('page-chat')).toBeVisible();
+    await expect(topPage(sato, 'page-chat')).toBeVisible();
     await sato.context().close();
   });
 });

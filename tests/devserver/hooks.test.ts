@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type DevServer } from '../../devserver/app';
+import { type ObjectStore, startObjectStore } from '../../devserver/objectStore';
 import { DEMO, SATO } from '../../devserver/seed';
 import { LOG_LIMIT, logRequest } from '../../devserver/testHooks';
 
@@ -51,6 +52,36 @@ describe('test hooks', () => {
     expect((await json(s, 'POST', '/__test/reset', { nothing: {} })).statusCode).toBe(400);
     expect((await json(s, 'POST', '/__test/reset')).json()).toEqual({ ok: true });
     expect(s.state.members).not.toHaveProperty('m1000000000099');
+  });
+
+  it('reset empties the object store back to its seed objects, also when the fixture is refused', async () => {
+    const seeded = {
+      key: 's3/Board/seedseedseedseedseedseed/notes.txt',
+      type: 'text/plain',
+      data: Buffer.from('seed'),
+    };
+    const objects: ObjectStore = await startObjectStore({
+      port: 0,
+      host: '127.0.0.1',
+      bucket: 'velmartest',
+      origins: ['http://127.0.0.1:1'],
+      seed: [seeded],
+    });
+    try {
+      const s = buildServer({ apiKey: KEY, demoPassword: 'secret-pass', testHooks: true, objects });
+      servers.push(s);
+      const later = 's3/Board/laterlaterlaterlaterlater/upload.pdf';
+      for (const body of [undefined, { nothing: {} }]) {
+        await objects.put(later, 'application/pdf', Buffer.from('%PDF'));
+        await objects.put(seeded.key, 'text/plain', Buffer.from('changed'));
+        expect(await objects.keys()).toEqual([later, seeded.key]);
+        await json(s, 'POST', '/__test/reset', body);
+        expect((await json(s, 'GET', '/__test/objects')).json()).toEqual([seeded.key]);
+        expect((await objects.get(seeded.key))?.data.toString()).toBe('seed');
+      }
+    } finally {
+      await objects.close();
+    }
   });
 
   it('log requests in order with query and body, but not themselves, and clear the log', async () => {

@@ -117,7 +117,7 @@ describe("a room message search and one sender's messages", () => {
   });
 });
 
-describe('task progress from a task room', () => {
+describe('the task writes of a task room, as the tasks route takes them', () => {
   const entries = () => server.state.tasks[TASK].mems as { memberID: string; status: number }[];
 
   it("stores only the member's own progress; the task is done once every member is", async () => {

@@ -497,6 +497,7 @@ export function createChatCtrl(d: ChatDeps) {
       if (s.ext_rId) {
         s.msgTo = `{!Reply:msg${s.ext_rId}!}{!To:${s.ext_mId}!}\n`;
         s.openInput();
+        s.focusInput += 1;
         s.marks[`msgReply_${s.ext_mId}`] = 1;
         s.isTo = 1;
       }

@@ -12,6 +12,7 @@ export interface PanelDeps {
   task: {
     update(fields: Record<string, unknown>): Sent;
     get(fields: Record<string, unknown>): Sent;
+    query(fields: Record<string, unknown>): Sent;
   };
   /** `GrpService`: the group list (`query`), and edits and deletion (`update`). */
   grp: {

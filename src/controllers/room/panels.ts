@@ -76,6 +76,8 @@ export function panelState() {
     pvTxt: '',
     /** A deletion from the card is under way. */
     infoBusy: 0,
+    /** The task edit form lies over the room, whose poll waits for its return. */
+    formOver: 0,
   };
 }
 
@@ -254,6 +256,18 @@ export function panelsPart(s: PanelScope, d: ChatDeps, h: Helpers) {
     return t ? (t as InfoTask) : null;
   }
 
+  /**
+   * The room is on top again. Back from the task edit form (its back button or
+   * a swipe), the poll runs again and asks at once for what came meanwhile.
+   */
+  function roomShown(): void {
+    if (!s.formOver) return;
+    s.formOver = 0;
+    if (!s.active) return;
+    h.armPoll();
+    d.notify.raise();
+  }
+
   return {
     ...panelState(),
 
@@ -417,11 +431,14 @@ export function panelsPart(s: PanelScope, d: ChatDeps, h: Helpers) {
       const id = text(tId);
       if (id === '' || !s.arrTaskDetail?.isEdit) return;
       h.stopPoll();
+      s.formOver = 1;
       // A form that could not be opened leaves the room as it was, its poll running.
       void Promise.resolve(d.nav.push(TASK_EDIT_PAGE, { tId: id }, 'lift')).then((opened) => {
-        if (opened === false && s.active) h.armPoll();
+        if (opened === false) roomShown();
       });
     },
+
+    roomShown,
 
     async taskDelete(tId: unknown): Promise<void> {
       const id = text(tId);

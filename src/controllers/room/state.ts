@@ -116,6 +116,8 @@ export function initialState() {
     isTo: '' as string | number,
     msg: '',
     msgTo: '',
+    /** Counts the requests for the input to take the focus (a reply); the input bar follows it. */
+    focusInput: 0,
     errStyle: '',
     editId: '',
     editFlg: 0,

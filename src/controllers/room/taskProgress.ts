@@ -3,9 +3,12 @@
 // Pending, 3 Doing, 1 Done). The other members learn of it by the live link;
 // leaving the room afterwards goes to the task list.
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
+import { reportProgress } from '@/controllers/tasks/writes';
 import type { MemRef, Num, TaskRecord } from '@/services/types';
 
 export const PROGRESS_ORDER = [2, 3, 1] as const;
+
+const isProgress = (n: number): n is 1 | 2 | 3 => (PROGRESS_ORDER as readonly number[]).includes(n);
 
 export function progressState() {
   return {
@@ -67,49 +70,33 @@ export function progressPart(s: Scope, d: ChatDeps, h: Helpers) {
       s.proc = ownProgress(taskOf(s.cId), me());
     },
 
-    /** Stores the member's own progress on task `tId`. */
-    procTsk(tId: unknown, status: unknown): void {
+    /**
+     * Stores the member's own progress on task `tId`. Whether the task as a
+     * whole is done is the server's to say: once it has taken the progress,
+     * the member's tasks are fetched anew (should that fail, only the
+     * member's own entry changes).
+     */
+    async procTsk(tId: unknown, status: unknown): Promise<void> {
       const id = String(tId ?? '');
       const value = Number(status);
-      if (id === '' || s.procOut || !(PROGRESS_ORDER as readonly number[]).includes(value)) return;
+      if (id === '' || s.procOut || !isProgress(value)) return;
       // A connection made now carries the signals below (it registers like every other).
       if (Number(param.zf ?? 1) === 1 && isAws()) d.live.connect(h.linkType());
       s.procOut = 1;
-      d.panels.task
-        .update({ tId: id, status: value })
-        .$promise.then((answer) => {
-          const a = answer as Record<string, unknown> | null;
-          // An empty record is the server's refusal.
-          if (!a || typeof a !== 'object' || Object.keys(a).length === 0) throw new Error('refused');
-          return a;
-        })
-        .then(
-          (answer) => {
-            s.procOut = 0;
-            if (!s.active) return;
-            const task = taskOf(id);
-            if (task && isAws()) {
-              for (const e of entriesOf(task)) if (e?.memberID) d.live.pushTo(String(e.memberID), '');
-            }
-            close();
-            if (task) {
-              for (const e of entriesOf(task)) if (e?.memberID === me()) e.status = value;
-              // The server's word on the whole task, when it gives one; else Done closes it.
-              const told = Number(answer.status);
-              (task as TaskRecord & { status?: Num }).status =
-                answer.status !== undefined && (told === 0 || told === 1) ? told : value === 1 ? 1 : 0;
-            }
-            s.proc = value;
-            d.globals.isChkTsk = 1;
-          },
-          () => {
-            s.procOut = 0;
-            if (!s.active) return;
-            void d.dialogs.alert(
-              ja() ? '進行状況を変更できませんでした' : 'The progress could not be changed',
-            );
-          },
-        );
+      // The members to tell, as the task stood when the member chose.
+      const task = taskOf(id);
+      const targets = task ? entriesOf(task).map((e) => String(e?.memberID ?? '')) : [];
+      const taken = await reportProgress({ param, task: d.panels.task }, id, value);
+      s.procOut = 0;
+      if (!s.active) return;
+      if (!taken) {
+        void d.dialogs.alert(ja() ? '進行状況を変更できませんでした' : 'The progress could not be changed');
+        return;
+      }
+      if (isAws()) for (const target of targets) if (target) d.live.pushTo(target, '');
+      close();
+      s.proc = value;
+      d.globals.isChkTsk = 1;
     },
   };
 }

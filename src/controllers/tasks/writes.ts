@@ -33,7 +33,11 @@ async function sent(client: TaskClient, fields: Record<string, unknown>): Promis
  * what the server took (the member's own progress) is written into the store.
  * Resolves false when the server did not take it; the store is then untouched.
  */
-export async function reportProgress(deps: WriteDeps, tId: string, status: 1 | 2 | 3): Promise<boolean> {
+export async function reportProgress(
+  deps: Pick<WriteDeps, 'param' | 'task'>,
+  tId: string,
+  status: 1 | 2 | 3,
+): Promise<boolean> {
   if (!(await sent(deps.task, { tId, status }))) return false;
   try {
     await fetchTasks(deps.task, deps.param);
@@ -51,7 +55,7 @@ export async function reportProgress(deps: WriteDeps, tId: string, status: 1 | 2
  * fail, drops the task from the store). Resolves false when the server did
  * not take it; the store is then untouched.
  */
-export async function deleteTask(deps: WriteDeps, tId: string): Promise<boolean> {
+export async function deleteTask(deps: Pick<WriteDeps, 'param' | 'task'>, tId: string): Promise<boolean> {
   if (!(await sent(deps.task, { tId, tMode: 'del' }))) return false;
   try {
     await fetchTasks(deps.task, deps.param);

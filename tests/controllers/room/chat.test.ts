@@ -433,7 +433,7 @@ describe('small handlers', () => {
     expect([c.toExt, c.setBasePosition, c.ext_rId, c.isReaction]).toEqual([1, 1, 'r000000000000003', 1]);
     c.toReply();
     expect(c.msgTo).toBe(`{!Reply:msgr000000000000003!}{!To:${SATO}!}\n`);
-    expect([c.toExt, c.setBasePosition, c.xSend, c.isTo]).toEqual([0, 0, 1, 1]);
+    expect([c.toExt, c.setBasePosition, c.xSend, c.isTo, c.focusInput]).toEqual([0, 0, 1, 1, 1]);
     expect(c.marks[`msgReply_${SATO}`]).toBe(1);
   });
 

@@ -404,6 +404,29 @@ describe('the info card', () => {
     await flush();
     expect(timers.isArmed(POLL)).toBe(true);
   });
+
+  it('back from the edit form the room polls again and asks at once; only once, and not after the room has gone', async () => {
+    const { c, w } = await opened({ options: { cId: TASK }, param: { t: { [TASK]: task() } } as never });
+    w.notify.raise.mockClear();
+    // The room's first showing changes nothing.
+    c.roomShown();
+    expect(w.notify.raise).not.toHaveBeenCalled();
+    c.openExten();
+    c.openTaskDetail(TASK);
+    await flush();
+    expect(timers.isArmed(POLL)).toBe(false);
+    c.roomShown();
+    expect(timers.isArmed(POLL)).toBe(true);
+    expect(w.notify.raise).toHaveBeenCalledTimes(1);
+    c.roomShown();
+    expect(w.notify.raise).toHaveBeenCalledTimes(1);
+
+    c.openTaskDetail(TASK);
+    await flush();
+    c.active = false;
+    c.roomShown();
+    expect(timers.isArmed(POLL)).toBe(false);
+  });
 });
 
 describe('panel helpers', () => {

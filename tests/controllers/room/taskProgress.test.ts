@@ -64,25 +64,45 @@ describe('the task button', () => {
 });
 
 describe('storing the progress', () => {
+  // The member's tasks as the server lists them after taking a progress.
+  const listed = (status: number, mine: number, sato: number) => ({
+    [TASK]: {
+      ...task([
+        { memberID: ME, mId: ME, status: mine },
+        { memberID: SATO, mId: SATO, status: sato },
+      ]),
+      status,
+    },
+  });
+
   it.each([
-    ['Done closes the task while others are pending', 1, {}, 1],
-    ['Doing reopens it', 3, {}, 0],
-    ["the server's word on the whole task wins", 1, { status: 0 }, 0],
-  ])('%s', async (_what, progress, extra, taskStatus) => {
-    const { c, w } = await opened({ task: [{ tId: TASK, mine: progress, ...extra }] });
+    ['Done while Sato is pending: the server keeps the task open', 1, listed(0, 1, 2), [1, 2], 0],
+    ['Done by the last member: the server closes the task', 1, listed(1, 1, 1), [1, 1], 1],
+    [
+      'Done with no fresh list: only the own entry changes, the task stays open',
+      1,
+      new Error('down'),
+      [1, 2],
+      0,
+    ],
+    ['Doing with a garbage list: only the own entry changes', 3, 'garbage', [3, 2], 0],
+  ])('%s', async (_what, progress, list, mems, taskStatus) => {
+    const { c, w } = await opened({ task: [{ tId: TASK, mine: progress }, list] });
     c.openTsk();
-    c.procTsk(TASK, progress);
+    void c.procTsk(TASK, progress);
     expect(w.live.connect).toHaveBeenCalledTimes(1);
-    expect(w.task.calls).toEqual([{ action: 'update', fields: { tId: TASK, status: progress } }]);
+    expect(w.task.calls[0]).toEqual({ action: 'update', fields: { tId: TASK, status: progress } });
     expect(w.live.pushTo).not.toHaveBeenCalled();
     await flush();
+    // Once the server has taken it, the member's own list is asked for.
+    expect(w.task.calls[1]).toEqual({ action: 'get', fields: { mxId: ME } });
     expect(w.live.pushTo.mock.calls).toEqual([
       [ME, ''],
       [SATO, ''],
     ]);
-    expect(stored(w).mems.map((e) => e.status)).toEqual([progress, 2]);
+    expect(stored(w).mems.map((e) => e.status)).toEqual(mems);
     expect(stored(w).status).toBe(taskStatus);
-    expect([c.vTsk, c.tskOn, c.proc, w.globals.isChkTsk]).toEqual([0, 0, progress, 1]);
+    expect([c.vTsk, c.tskOn, c.proc, c.procOut, w.globals.isChkTsk]).toEqual([0, 0, progress, 0, 1]);
   });
 
   it.each([
@@ -100,14 +120,14 @@ describe('storing the progress', () => {
     expect(w.live.pushTo).not.toHaveBeenCalledWith(SATO, '');
   });
 
-  it('changes only the task status for a member outside the task, and nothing for a task not in the store', async () => {
+  it('changes nothing for a member outside the task, and nothing for a task not in the store', async () => {
     const outside = await opened({
       param: { t: { [TASK]: task([{ memberID: SATO, mId: SATO, status: 1 }]) } } as never,
-      task: [{ tId: TASK }],
+      task: [{ tId: TASK }, new Error('down')],
     });
-    outside.c.procTsk(TASK, 1);
+    void outside.c.procTsk(TASK, 1);
     await flush();
-    expect(stored(outside.w)).toMatchObject({ status: 1, mems: [{ status: 1 }] });
+    expect(stored(outside.w)).toMatchObject({ status: 0, mems: [{ status: 1 }] });
     resetTimers();
 
     const missing = await opened({ param: { t: {} } as never, task: [{ tId: TASK }] });
