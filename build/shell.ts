@@ -337,12 +337,12 @@ export function styleSheetsAfterShell(html: string): string {
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The app's scripts, started by the page instead of by its tags. The entry and
- * the modules it imports are preloaded at once (fetched and compiled, not
- * run); the entry runs once the page is parsed (as a module script would)
- * and, when the shell shows, after the shell's first frame as well, so the
- * app's start does not hold back the form's first paint. When the shell does
- * not show, the loading screen of a saved sign-in is not held back.
+ * The app's files, started by the page instead of by its tags: its style
+ * sheets and module preloads (fetched and compiled, not run) at once, or,
+ * when the shell shows, after the shell's first frame, so nothing of the app
+ * competes with the form's first paint; the loading screen of a saved sign-in
+ * is not held back. The entry runs once the page is parsed and the style
+ * sheets have loaded (or failed), as the tags would have it.
  */
 export function scriptsAfterShell(html: string): string {
   const head = html.slice(0, html.indexOf('</head>'));
@@ -351,16 +351,18 @@ export function scriptsAfterShell(html: string): string {
   if (entries.length > 1)
     throw new Error('index.html has more than one entry script for the sign-in shell to start');
   const preloads = [...head.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g)];
+  const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g)];
   let out = html;
-  for (const [tag] of [...entries, ...preloads])
+  for (const [tag] of [...entries, ...preloads, ...sheets])
     out = out.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
   const entry = JSON.stringify(entries[0][1]);
   const modules = JSON.stringify([entries[0][1], ...preloads.map((m) => m[1])]);
   const script =
-    '(function(d){var h=d.head,add=function(t,a){var e=d.createElement(t);e.crossOrigin="";for(var k in a)e[k]=a[k];h.appendChild(e)};' +
-    `${modules}.forEach(function(u){add("link",{rel:"modulepreload",href:u})});` +
-    `var shell=d.documentElement.classList.contains(${JSON.stringify(SHELL.shown)}),wait=shell?2:1,go=function(){--wait||add("script",{type:"module",src:${entry}})};` +
-    'if(shell)requestAnimationFrame(function(){setTimeout(go)});' +
+    '(function(d){var h=d.head,add=function(t,a){var e=d.createElement(t);e.setAttribute("crossorigin","");for(var k in a)e[k]=a[k];h.appendChild(e)},' +
+    `wait=${2 + sheets.length},go=function(){--wait||add("script",{type:"module",src:${entry}})},` +
+    `load=function(){${JSON.stringify(sheets.map((m) => m[1]))}.forEach(function(u){add("link",{rel:"stylesheet",href:u,onload:go,onerror:go})});` +
+    `${modules}.forEach(function(u){add("link",{rel:"modulepreload",href:u})});go()};` +
+    `d.documentElement.classList.contains(${JSON.stringify(SHELL.shown)})?requestAnimationFrame(function(){setTimeout(load)}):load();` +
     'd.readyState==="loading"?d.addEventListener("DOMContentLoaded",go):go()})(document);';
   return out.replace('</head>', `  <script>${script}</script>\n  </head>`);
 }

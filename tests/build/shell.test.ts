@@ -122,12 +122,12 @@ describe("starting the app's scripts", () => {
     <script type="module" crossorigin src="./assets/index-1.js"></script>
     <link rel="modulepreload" crossorigin href="./assets/a.js">
     <link rel="modulepreload" crossorigin href="./assets/b.js">
-  </head><body><div id="app"></div></body></html>`;
+  </head><body><link rel="stylesheet" crossorigin href="./assets/index-1.css"><div id="app"></div></body></html>`;
   const out = scriptsAfterShell(built);
   const loader = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 
   it('takes the tags out of the page for one inline script in the head', () => {
-    expect(out).not.toMatch(/<link\b[^>]*modulepreload|<script\b[^>]*type="module"/);
+    expect(out).not.toMatch(/<link\b[^>]*(modulepreload|stylesheet)|<script\b[^>]*type="module"/);
     expect(loader).toHaveLength(1);
     expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('</head>'));
     expect(scriptsAfterShell('<html><head></head><body></body></html>')).toBe(
@@ -135,40 +135,55 @@ describe("starting the app's scripts", () => {
     );
   });
 
-  type Step = 'frame' | 'timeout' | 'parsed';
+  type Step = 'frame' | 'timeout' | 'parsed' | 'sheet' | 'sheet fails';
   it.each<[string, boolean, boolean, Step[]]>([
-    ['no shell, page parsed', false, true, []],
-    ['no shell, page still parsing', false, false, ['parsed']],
-    ['the shell, page parsed', true, true, ['frame', 'timeout']],
-    ['the shell, page still parsing', true, false, ['frame', 'timeout', 'parsed']],
-    ['the shell, parsed before its first frame', true, false, ['parsed', 'frame', 'timeout']],
-  ])('%s: preloads at once, the entry only after all it waits for', (_name, shell, parsed, steps) => {
+    ['no shell, page parsed', false, true, ['sheet']],
+    ['no shell, page still parsing', false, false, ['parsed', 'sheet']],
+    ['no shell, style sheet fails', false, true, ['sheet fails']],
+    ['the shell, page parsed', true, true, ['frame', 'timeout', 'sheet']],
+    ['the shell, page still parsing', true, false, ['frame', 'timeout', 'parsed', 'sheet']],
+    ['the shell, parsed before its first frame', true, false, ['parsed', 'frame', 'timeout', 'sheet']],
+  ])('%s: the entry only after all it waits for', (_name, shell, parsed, steps) => {
     const win = new Window({ url: 'https://app.example/' });
     const doc = win.document;
     if (shell) doc.documentElement.classList.add(SHELL.shown);
     if (!parsed) Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    // What the script adds to the head, kept out of the document so nothing is fetched.
+    type Added = ReturnType<typeof doc.createElement>;
+    const added: Added[] = [];
+    Object.assign(doc.head, {
+      appendChild: (node: Added) => {
+        added.push(node);
+        return node;
+      },
+    });
     const pending: Record<string, (() => void)[]> = { frame: [], timeout: [] };
     new Function('document', 'requestAnimationFrame', 'setTimeout', loader[0])(
       doc,
       (f: () => void) => pending.frame.push(f),
       (f: () => void) => pending.timeout.push(f),
     );
-    const entries = () =>
-      [...doc.head.querySelectorAll('script[type=module]')].map((e) => e.getAttribute('src'));
-    const preloads = [...doc.head.querySelectorAll('link[rel=modulepreload]')];
-    expect(preloads.map((e) => e.getAttribute('href'))).toEqual([
-      './assets/index-1.js',
-      './assets/a.js',
-      './assets/b.js',
-    ]);
-    expect(preloads.every((e) => e.hasAttribute('crossorigin'))).toBe(true);
+    const of = (tag: string, kind: string) =>
+      added.filter((e) => e.localName === tag && (e.getAttribute('rel') ?? e.getAttribute('type')) === kind);
+    const entries = () => of('script', 'module').map((e) => e.getAttribute('src'));
+    const preloads = () => of('link', 'modulepreload').map((e) => e.getAttribute('href'));
+    const sheet = () => of('link', 'stylesheet')[0] ?? null;
+    let framed = !shell;
     for (const step of steps) {
       expect(entries()).toEqual([]);
+      // Nothing of the app's is fetched before the shell's first frame.
+      expect(preloads()).toHaveLength(framed ? 3 : 0);
+      expect(sheet() !== null).toBe(framed);
       if (step === 'parsed') doc.dispatchEvent(new win.Event('DOMContentLoaded'));
+      else if (step === 'sheet') sheet()?.dispatchEvent(new win.Event('load'));
+      else if (step === 'sheet fails') sheet()?.dispatchEvent(new win.Event('error'));
       else for (const f of pending[step].splice(0)) f();
+      if (step === 'timeout') framed = true;
     }
     expect(entries()).toEqual(['./assets/index-1.js']);
-    expect(doc.head.querySelector('script[type=module]')?.hasAttribute('crossorigin')).toBe(true);
+    expect(preloads()).toEqual(['./assets/index-1.js', './assets/a.js', './assets/b.js']);
+    expect(sheet()?.getAttribute('href')).toBe('./assets/index-1.css');
+    expect(added.every((e) => e.getAttribute('crossorigin') === '')).toBe(true);
   });
 });
 
