@@ -16,6 +16,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Window } from 'happy-dom';
 import { minifySync, type Plugin, transformWithOxc } from 'vite';
 import { SHELL } from '../src/app/shellStart';
 
@@ -98,6 +99,108 @@ export function scoped(css: string, scope: string): string {
     .join('\n');
 }
 
+/**
+ * A selector without its pseudo-classes and pseudo-elements: it matches every
+ * element the selector can match in some state (hovered, focused, its
+ * placeholder, `:not(…)` of anything), and more.
+ */
+export function statelessSelector(selector: string): string {
+  let out = '';
+  let quote = '';
+  let bracket = 0;
+  for (let i = 0; i < selector.length; i += 1) {
+    const c = selector[i];
+    if (quote) {
+      if (c === '\\') {
+        out += c + (selector[i + 1] ?? '');
+        i += 1;
+      } else if (c === quote) quote = '';
+      if (c !== '\\') out += c;
+      continue;
+    }
+    if (c === '"' || c === "'") quote = c;
+    else if (c === '[') bracket += 1;
+    else if (c === ']') bracket -= 1;
+    else if (c === '\\') {
+      out += c + (selector[i + 1] ?? '');
+      i += 1;
+      continue;
+    } else if (c === ':' && bracket === 0) {
+      let j = i + 1;
+      if (selector[j] === ':') j += 1;
+      while (j < selector.length && /[\w-]/.test(selector[j])) j += 1;
+      if (selector[j] === '(') {
+        let depth = 0;
+        for (; j < selector.length; j += 1) {
+          if (selector[j] === '(') depth += 1;
+          else if (selector[j] === ')' && --depth === 0) break;
+        }
+        j += 1;
+      }
+      // A compound left empty (`:root`, `a :hover`) stands for any element.
+      if ((out === '' || /[\s>+~]$/.test(out)) && (j >= selector.length || /[\s>+~]/.test(selector[j])))
+        out += '*';
+      i = j - 1;
+      continue;
+    }
+    out += c;
+  }
+  return out.trim();
+}
+
+/** The looks the shell shows in: the classes its start script sets on `<html>`, and its elements' own states. */
+const LOOKS: string[][] = [SHELL.ios, SHELL.md].flatMap((mode) => [
+  [SHELL.shown, mode],
+  [SHELL.shown, mode, SHELL.dark],
+]);
+
+/**
+ * The rules of a style sheet that can style the shell: the selectors of each
+ * rule (and of the rules inside `@media` and `@supports`) that match an
+ * element of `markup` in one of `looks` (classes on `<html>`), ignoring
+ * state; other at-rules as they stand. A selector the matcher cannot read is kept.
+ */
+export function rulesForMarkup(css: string, markup: string, looks: string[][] = LOOKS): string {
+  const win = new Window();
+  const doc = win.document;
+  doc.body.innerHTML = markup;
+  // The attributes the start script and the take-over set on the shell's elements.
+  doc.getElementById(SHELL.form)?.setAttribute(SHELL.submitted, '');
+  doc.getElementById(SHELL.root)?.setAttribute(SHELL.composing, '');
+  const matches = (selector: string): boolean => {
+    const plain = statelessSelector(selector);
+    return looks.some((classes) => {
+      doc.documentElement.className = classes.join(' ');
+      try {
+        return doc.querySelector(plain) !== null;
+      } catch {
+        return true;
+      }
+    });
+  };
+  const prune = (text: string): string =>
+    blocks(text)
+      .map(({ prelude, body }) => {
+        if (/^@(media|supports)\b/.test(prelude)) {
+          const inner = prune(body);
+          return inner ? `${prelude}{${inner}}` : '';
+        }
+        if (prelude.startsWith('@')) return `${prelude}{${body}}`;
+        const kept = prelude
+          .split(',')
+          .map((sel) => sel.trim())
+          .filter(matches);
+        return kept.length ? `${kept.join(',')}{${body}}` : '';
+      })
+      .filter(Boolean)
+      .join('\n');
+  try {
+    return prune(css);
+  } finally {
+    void win.happyDOM.close();
+  }
+}
+
 const rule = (selector: string, decls: [string, string][]): string =>
   decls.length ? `${selector}{${decls.map(([p, v]) => `${p}:${v}`).join(';')}}` : '';
 
@@ -114,6 +217,8 @@ export interface ShellSources {
   dark: string;
   pageSheets: string[];
   shellSheet: string;
+  /** The shell's markup, whose elements the style sheet is cut down to. */
+  markup: string;
 }
 
 export function readShellSources(): ShellSources {
@@ -123,14 +228,19 @@ export function readShellSources(): ShellSources {
     dark: read(DARK),
     pageSheets: PAGE_SHEETS.map(read),
     shellSheet: read(SHELL_SHEET),
+    markup: read(SHELL_MARKUP),
   };
 }
 
 /** The shell's critical style sheet. */
 export function shellStyle(src: ShellSources = readShellSources()): string {
   const root = `#${SHELL.root}`;
-  const rules = [src.shellSheet, ...src.pageSheets.map((css) => scoped(css, root))].join('\n');
-  const globals = src.ionicGlobals.join('\n');
+  const markup = shellMarkupOnly(src.markup);
+  const rules = rulesForMarkup(
+    [src.shellSheet, ...src.pageSheets.map((css) => scoped(css, root))].join('\n'),
+    markup,
+  );
+  const globals = rulesForMarkup(src.ionicGlobals.join('\n'), markup);
 
   // Palettes, by where they apply in the app and where in the shell.
   const palettes: [string, [string, string][]][] = [
@@ -189,13 +299,15 @@ export async function shellScript(): Promise<string> {
   return out.code.trim();
 }
 
+const shellMarkupOnly = (markup: string): string => markup.replace(/<!--[\s\S]*?-->/g, '').trim();
+
 /**
  * The shell's markup, without its comments, and right after it the one line
  * that removes it (and its style) at once when the app opens elsewhere, so
  * only a shell that shows is ever in the page.
  */
 export function shellMarkup(markup: string = read(SHELL_MARKUP)): string {
-  const html = markup.replace(/<!--[\s\S]*?-->/g, '').trim();
+  const html = shellMarkupOnly(markup);
   for (const id of [SHELL.root, SHELL.form])
     if (!html.includes(`id="${id}"`)) throw new Error(`the sign-in shell's markup has no element #${id}`);
   const ids = JSON.stringify([SHELL.root, SHELL.style]);
@@ -224,6 +336,37 @@ export function styleSheetsAfterShell(html: string): string {
 
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/**
+ * The app's files, started by the page instead of by its tags: its style
+ * sheets and module preloads (fetched and compiled, not run) at once, or,
+ * when the shell shows, after the shell's first frame, so nothing of the app
+ * competes with the form's first paint; the loading screen of a saved sign-in
+ * is not held back. The entry runs once the page is parsed and the style
+ * sheets have loaded (or failed), as the tags would have it.
+ */
+export function scriptsAfterShell(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const entries = [...head.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)];
+  if (entries.length === 0) return html;
+  if (entries.length > 1)
+    throw new Error('index.html has more than one entry script for the sign-in shell to start');
+  const preloads = [...head.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g)];
+  const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g)];
+  let out = html;
+  for (const [tag] of [...entries, ...preloads, ...sheets])
+    out = out.replace(new RegExp(`\\s*${escapeRegExp(tag)}`), '');
+  const entry = JSON.stringify(entries[0][1]);
+  const modules = JSON.stringify([entries[0][1], ...preloads.map((m) => m[1])]);
+  const script =
+    '(function(d){var h=d.head,add=function(t,a){var e=d.createElement(t);e.setAttribute("crossorigin","");for(var k in a)e[k]=a[k];h.appendChild(e)},' +
+    `wait=${2 + sheets.length},go=function(){--wait||add("script",{type:"module",src:${entry}})},` +
+    `load=function(){${JSON.stringify(sheets.map((m) => m[1]))}.forEach(function(u){add("link",{rel:"stylesheet",href:u,onload:go,onerror:go})});` +
+    `${modules}.forEach(function(u){add("link",{rel:"modulepreload",href:u})});go()};` +
+    `d.documentElement.classList.contains(${JSON.stringify(SHELL.shown)})?requestAnimationFrame(function(){setTimeout(load)}):load();` +
+    'd.readyState==="loading"?d.addEventListener("DOMContentLoaded",go):go()})(document);';
+  return out.replace('</head>', `  <script>${script}</script>\n  </head>`);
+}
+
 /** The Vite plugins: the shell before Vite reads the page (so its picture is bundled), the links after. */
 export function shellPlugin(): Plugin[] {
   return [
@@ -238,7 +381,10 @@ export function shellPlugin(): Plugin[] {
     {
       name: 'velmar-shell-style-sheets',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: styleSheetsAfterShell },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => scriptsAfterShell(styleSheetsAfterShell(html)),
+      },
     },
   ];
 }

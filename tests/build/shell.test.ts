@@ -7,11 +7,14 @@ import {
   blocks,
   declarations,
   readShellSources,
+  rulesForMarkup,
   SHELL_MARK,
   scoped,
+  scriptsAfterShell,
   shellMarkup,
   shellScript,
   shellStyle,
+  statelessSelector,
   styleSheetsAfterShell,
   withShell,
 } from '../../build/shell';
@@ -64,6 +67,123 @@ describe('the style sheet', () => {
       /html.ios body.Dark/,
     );
     expect(() => scoped('@media (min-width: 1px) { .a { color: red } }', '#x')).toThrow(/at-rule/);
+  });
+});
+
+describe("cutting the style sheet down to the shell's elements", () => {
+  it.each([
+    ['a state', 'a:hover', 'a'],
+    ['a pseudo-element', 'button::-moz-focus-inner', 'button'],
+    ['a compound of states alone', ':root:not(.x)', '*'],
+    ['an emptied compound between combinators', 'a :not(.x) > b', 'a * > b'],
+    ['an emptied compound at the end', 'a :hover', 'a *'],
+    ['arguments with commas', '.a:is(.b, .c) p', '.a p'],
+    ['a colon in an attribute value', 'input[type="a:b"]:focus', 'input[type="a:b"]'],
+    ['an escaped colon', '.x\\:y', '.x\\:y'],
+  ])('matches in any state: %s', (_name, selector, plain) => {
+    expect(statelessSelector(selector)).toBe(plain);
+  });
+
+  const markup = `<div id="${SHELL.root}"><form id="${SHELL.form}"><input class="f"><button>b</button></form></div>`;
+  it.each([
+    ['a rule for a state of a shell element', 'input:focus{color:red}', 'input:focus{color:red}'],
+    ['a rule for an element the shell lacks', 'textarea{color:red}', ''],
+    ["a list's selectors that miss", 'a,button,table td{margin:0}', 'button{margin:0}'],
+    ['a rule of the dark look', `html.${SHELL.dark} .f{color:red}`, `html.${SHELL.dark} .f{color:red}`],
+    [
+      'a rule of each mode',
+      `html.${SHELL.ios} .f{a:b}html.${SHELL.md} .f{a:c}`,
+      `html.${SHELL.ios} .f{a:b}\nhtml.${SHELL.md} .f{a:c}`,
+    ],
+    ['a class the app sets later', 'html.ion-ce body{x:y}', ''],
+    [
+      'the attribute the take-over reads',
+      `#${SHELL.root}[${SHELL.composing}] .f{x:y}`,
+      `#${SHELL.root}[${SHELL.composing}] .f{x:y}`,
+    ],
+    ['a conditional block', '@supports (x:y){textarea{a:b}input{a:c}}', '@supports (x:y){input{a:c}}'],
+    ['a conditional block left empty', '@media (min-width:1px){table{a:b}}', ''],
+    ['another at-rule', '@font-face{font-family:x}', '@font-face{font-family:x}'],
+    ['a pseudo-element of a missing field', 'input[type=number]::-webkit-inner-spin-button{a:b}', ''],
+  ])('%s', (_name, css, kept) => {
+    expect(rulesForMarkup(css, markup)).toBe(kept);
+  });
+
+  it("keeps the shell's own rules and drops Ionic's for elements it has not", () => {
+    const preludes = blocks(shellStyle()).map((b) => b.prelude);
+    expect(preludes).toContain(`#${SHELL.root} .form-input`);
+    expect(preludes).toContain(`html.${SHELL.md} #${SHELL.root} .velmar-shell-submit`);
+    expect(preludes.filter((p) => /textarea|table|h1|sub\b/.test(p))).toEqual([]);
+  });
+});
+
+describe("starting the app's scripts", () => {
+  const built = `<html><head><title>t</title>
+    <script type="module" crossorigin src="./assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/a.js">
+    <link rel="modulepreload" crossorigin href="./assets/b.js">
+  </head><body><link rel="stylesheet" crossorigin href="./assets/index-1.css"><div id="app"></div></body></html>`;
+  const out = scriptsAfterShell(built);
+  const loader = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+
+  it('takes the tags out of the page for one inline script in the head', () => {
+    expect(out).not.toMatch(/<link\b[^>]*(modulepreload|stylesheet)|<script\b[^>]*type="module"/);
+    expect(loader).toHaveLength(1);
+    expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('</head>'));
+    expect(scriptsAfterShell('<html><head></head><body></body></html>')).toBe(
+      '<html><head></head><body></body></html>',
+    );
+  });
+
+  type Step = 'frame' | 'timeout' | 'parsed' | 'sheet' | 'sheet fails';
+  it.each<[string, boolean, boolean, Step[]]>([
+    ['no shell, page parsed', false, true, ['sheet']],
+    ['no shell, page still parsing', false, false, ['parsed', 'sheet']],
+    ['no shell, style sheet fails', false, true, ['sheet fails']],
+    ['the shell, page parsed', true, true, ['frame', 'timeout', 'sheet']],
+    ['the shell, page still parsing', true, false, ['frame', 'timeout', 'parsed', 'sheet']],
+    ['the shell, parsed before its first frame', true, false, ['parsed', 'frame', 'timeout', 'sheet']],
+  ])('%s: the entry only after all it waits for', (_name, shell, parsed, steps) => {
+    const win = new Window({ url: 'https://app.example/' });
+    const doc = win.document;
+    if (shell) doc.documentElement.classList.add(SHELL.shown);
+    if (!parsed) Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    // What the script adds to the head, kept out of the document so nothing is fetched.
+    type Added = ReturnType<typeof doc.createElement>;
+    const added: Added[] = [];
+    Object.assign(doc.head, {
+      appendChild: (node: Added) => {
+        added.push(node);
+        return node;
+      },
+    });
+    const pending: Record<string, (() => void)[]> = { frame: [], timeout: [] };
+    new Function('document', 'requestAnimationFrame', 'setTimeout', loader[0])(
+      doc,
+      (f: () => void) => pending.frame.push(f),
+      (f: () => void) => pending.timeout.push(f),
+    );
+    const of = (tag: string, kind: string) =>
+      added.filter((e) => e.localName === tag && (e.getAttribute('rel') ?? e.getAttribute('type')) === kind);
+    const entries = () => of('script', 'module').map((e) => e.getAttribute('src'));
+    const preloads = () => of('link', 'modulepreload').map((e) => e.getAttribute('href'));
+    const sheet = () => of('link', 'stylesheet')[0] ?? null;
+    let framed = !shell;
+    for (const step of steps) {
+      expect(entries()).toEqual([]);
+      // Nothing of the app's is fetched before the shell's first frame.
+      expect(preloads()).toHaveLength(framed ? 3 : 0);
+      expect(sheet() !== null).toBe(framed);
+      if (step === 'parsed') doc.dispatchEvent(new win.Event('DOMContentLoaded'));
+      else if (step === 'sheet') sheet()?.dispatchEvent(new win.Event('load'));
+      else if (step === 'sheet fails') sheet()?.dispatchEvent(new win.Event('error'));
+      else for (const f of pending[step].splice(0)) f();
+      if (step === 'timeout') framed = true;
+    }
+    expect(entries()).toEqual(['./assets/index-1.js']);
+    expect(preloads()).toEqual(['./assets/index-1.js', './assets/a.js', './assets/b.js']);
+    expect(sheet()?.getAttribute('href')).toBe('./assets/index-1.css');
+    expect(added.every((e) => e.getAttribute('crossorigin') === '')).toBe(true);
   });
 });
 
