@@ -628,7 +628,7 @@ export function createChatCtrl(d: ChatDeps) {
     questionnairePart(s, d, { later, cancel: (what) => d.timers.cancel(`${page}:${what}`) }),
   );
   // The input bar, its panels, attachments and voice messages, and opening files.
-  const writeHelpers = { later, view: () => view };
+  const writeHelpers = { later, view: () => view, writeCache };
   const writing = {
     ...composerPart(s, d, writeHelpers),
     ...stampsPart(s, d, writeHelpers),

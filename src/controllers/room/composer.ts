@@ -2,17 +2,16 @@
 // the To panel, the send road of a new message and of an edited one, and the
 // room's draft. A send keeps the typed text, the prefix and the draft until
 // the server has stored the message; a failed send says so and loses nothing.
-import { toRaw } from 'vue';
-import { cacheKey } from '@/controllers/room/cache';
 import type { RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
-import { isFiltered } from '@/controllers/room/senderFilter';
 
 export interface WriteHelpers {
   later(what: string, fn: () => void, ms: number): void;
   view(): RoomView;
+  /** The room's own cache write (which keeps a filtered list out). */
+  writeCache(): void;
 }
 
 export const draftKey = (cId: string): string => `Save_${cId}`;
@@ -203,10 +202,9 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
   const part = {
     ...composerState(),
 
-    /** Writes the whole room to its cache; never one sender's list while the filter shows it. */
+    /** Writes the whole room to its cache, by the room's own road. */
     writeRoomCache(): void {
-      if (isFiltered(s.tabMemId)) return;
-      if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
+      h.writeCache();
     },
 
     /** The change signal to the room's members after a write. */
