@@ -378,6 +378,84 @@ test.describe('a direct-message room', () => {
   });
 });
 
+test.describe('a long room', () => {
+  const COUNT = 150;
+  /** Two messages a day over 75 days, the newest today. */
+  function longRoom(): Msg[] {
+    const out: Msg[] = [];
+    for (let n = 1; n <= COUNT; n++) {
+      const day = -Math.ceil((COUNT - n + 1) / 2) + 1;
+      out.push(
+        msg(n, n % 3 ? SATO : DEMO, at(day, n % 2 ? 9 : 15), `Long room note ${n}\nwith a second line`),
+      );
+    }
+    return out;
+  }
+
+  const scrollerOf = (page: Page) =>
+    room(page).evaluateHandle((el) =>
+      (el.querySelector('ion-content') as HTMLIonContentElement).getScrollElement(),
+    );
+
+  test('draws only the days near the screen, keeps rows in place, and reaches the newest again', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    watchPage(page);
+    await reset(request, { rooms: { [DESIGN]: { msgs: longRoom(), unread: {} } } });
+    await signIn(page);
+    await openRoom(page, DESIGN);
+    await inView(row(page, COUNT));
+    const scroller = await scrollerOf(page);
+
+    // Up through every older page to the first message.
+    await expect
+      .poll(
+        () =>
+          scroller.evaluate((sc, first) => {
+            sc.scrollTop = 0;
+            return (
+              (sc.getRootNode() as ShadowRoot).host.querySelector(`[data-testid="chat-msg-${first}"]`) !==
+              null
+            );
+          }, rid(1)),
+        { timeout: 60_000, intervals: [300] },
+      )
+      .toBe(true);
+    await scroller.evaluate((sc) => {
+      sc.scrollTop = 0;
+    });
+    await inView(row(page, 1));
+    // The newest days are far below: folded to empty blocks that keep their height.
+    await expect(row(page, COUNT)).toHaveCount(0);
+    const folded = room(page).locator('.chat-day:empty');
+    await expect.poll(() => folded.count()).toBeGreaterThan(10);
+    expect(await folded.first().evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(50);
+
+    // Half way down, a row in view stays where it is while days around it fold and draw.
+    const place = () =>
+      scroller.evaluate((sc) => {
+        const box = sc.getBoundingClientRect();
+        const rows = [...(sc.getRootNode() as ShadowRoot).host.querySelectorAll<HTMLElement>('.chat-row')];
+        const seen = rows.find((r) => r.getBoundingClientRect().top >= box.top);
+        return { id: seen?.id, top: seen?.getBoundingClientRect().top, height: sc.scrollHeight };
+      });
+    await scroller.evaluate((sc) => {
+      sc.scrollTop = sc.scrollHeight / 2;
+    });
+    await page.waitForTimeout(300);
+    const before = await place();
+    expect(before.id).toBeTruthy();
+    await page.waitForTimeout(500);
+    expect(await place()).toEqual(before);
+
+    // The arrow back to the newest message finds it in its folded day.
+    await room(page).getByTestId('chat-to-newest').click();
+    await inView(row(page, COUNT));
+  });
+});
+
 test.describe('when things fail', () => {
   test.beforeEach(async ({ page, request }) => {
     watchPage(page);
