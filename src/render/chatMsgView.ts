@@ -127,6 +127,70 @@ export interface MsgViewOptions {
 
 const IN_ROOM: MsgViewOptions = {};
 
+// ---------------------------------------------------------------- what a context answers, once per batch
+
+/** A member as the batch's context knows it, and the markup made for it. */
+interface Known {
+  /** From the store's member map. */
+  stored: MemberLook | undefined;
+  /** From the member cache; `null` until asked (it is asked only when the store does not hold the member). */
+  cached: MemberLook | undefined | null;
+  /** Label pieces by form and language. */
+  labels: (HtmlPiece | undefined)[];
+  /** The member-list chip. */
+  chip: string | undefined;
+}
+
+/**
+ * A context's answers and the markup made from them. A context stands for
+ * one batch of messages, so each member, task and room is asked for once.
+ */
+interface Batch {
+  ctx: MsgViewContext;
+  members: Map<string, Known>;
+  tasks: Map<string, HtmlPiece>;
+  sizes: Map<string, number>;
+  files: FileParts | undefined;
+}
+
+const batches = new WeakMap<MsgViewContext, Batch>();
+/** The batch of the last call: a room renders its messages one after another with one context. */
+let lastBatch: Batch | undefined;
+
+function batchOf(ctx: MsgViewContext): Batch {
+  if (lastBatch !== undefined && lastBatch.ctx === ctx) return lastBatch;
+  let b = batches.get(ctx);
+  if (b === undefined) {
+    b = { ctx, members: new Map(), tasks: new Map(), sizes: new Map(), files: undefined };
+    batches.set(ctx, b);
+  }
+  lastBatch = b;
+  return b;
+}
+
+function known(batch: Batch, id: string): Known {
+  let who = batch.members.get(id);
+  if (who === undefined) {
+    who = { stored: batch.ctx.member(id), cached: null, labels: [], chip: undefined };
+    batch.members.set(id, who);
+  }
+  return who;
+}
+
+function cachedOf(batch: Batch, who: Known, id: string): MemberLook | undefined {
+  if (who.cached === null) who.cached = batch.ctx.cachedMember(id);
+  return who.cached;
+}
+
+function roomSizeOf(batch: Batch, cId: string): number {
+  let n = batch.sizes.get(cId);
+  if (n === undefined) {
+    n = batch.ctx.roomSize(cId);
+    batch.sizes.set(cId, n);
+  }
+  return n;
+}
+
 // ---------------------------------------------------------------- pieces
 
 const TEXT = 0;
@@ -477,28 +541,23 @@ const CACHED_TO: LabelForm = 2;
 const RE_COLON: LabelForm = 3;
 const RE_BARE: LabelForm = 4;
 
-/** Labels made once per member, form and language for a context, reused across its batch. */
-const labelMemos = new WeakMap<MsgViewContext, Map<string, string>[]>();
-
-function memoLabel(ctx: MsgViewContext, form: LabelForm, ja: boolean, id: string, m: MemberLook): string {
-  let forms = labelMemos.get(ctx);
-  if (!forms) {
-    forms = Array.from({ length: FORMS.length * 2 }, () => new Map<string, string>());
-    labelMemos.set(ctx, forms);
-  }
-  const map = forms[form * 2 + (ja ? 1 : 0)];
-  let v = map.get(id);
+/** A member's label piece in `form` and language, made once per batch. */
+function memoLabel(who: Known, form: LabelForm, ja: boolean, m: MemberLook): HtmlPiece {
+  const at = form * 2 + (ja ? 1 : 0);
+  let v = who.labels[at];
   if (v === undefined) {
     const [cls, word, suffix] = FORMS[form];
-    v = label(cls, word, m, suffix && ja ? ' さん' : '');
-    map.set(id, v);
+    const markup = label(cls, word, m, suffix && ja ? ' さん' : '');
+    // Only the To forms stand on a line of their own with other To labels.
+    v = form === TO || form === CACHED_TO ? toLabel(markup) : html(markup);
+    who.labels[at] = v;
   }
   return v;
 }
 
 function addressees(
   input: Piece[],
-  ctx: MsgViewContext,
+  batch: Batch,
   ja: boolean,
   literalBr: boolean,
   bareReplies: boolean,
@@ -510,20 +569,21 @@ function addressees(
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
     if (p.k !== CODE || p.code !== 'to') continue;
-    const stored = ctx.member(p.id);
-    const cached = stored ? undefined : ctx.cachedMember(p.id);
+    const who = known(batch, p.id);
+    const stored = who.stored;
+    const cached = stored ? undefined : cachedOf(batch, who, p.id);
     let made: HtmlPiece;
     let repliesGo = false;
     if (stored) {
       if (replies > 0) {
-        made = html(memoLabel(ctx, RE, ja, p.id, stored));
+        made = memoLabel(who, RE, ja, stored);
         repliesGo = true;
-      } else made = toLabel(memoLabel(ctx, TO, ja, p.id, stored));
+      } else made = memoLabel(who, TO, ja, stored);
     } else if (cached) {
       if (replies > 0 && beginsWithReply(out)) {
-        made = html(memoLabel(ctx, RE, ja, p.id, cached));
+        made = memoLabel(who, RE, ja, cached);
         repliesGo = true;
-      } else made = toLabel(memoLabel(ctx, CACHED_TO, ja, p.id, cached));
+      } else made = memoLabel(who, CACHED_TO, ja, cached);
     } else if (replies > 0 && beginsWithReply(out)) {
       made = html('<span class="chat-detail-message-reply"> </span>');
       repliesGo = true;
@@ -540,7 +600,7 @@ function addressees(
     if (literalBr) out = dropFirstLiteralBr(out);
     const found = stored ?? cached;
     if (found && replies > 0) {
-      const re = html(memoLabel(ctx, bareReplies ? RE_BARE : RE_COLON, ja, p.id, found));
+      const re = memoLabel(who, bareReplies ? RE_BARE : RE_COLON, ja, found);
       for (let j = 0; j < out.length; j++)
         if (out[j].k === CODE && (out[j] as CodePiece).code === 'reply') out[j] = re;
       replies = 0;
@@ -579,13 +639,18 @@ function withoutOldTasks(pieces: Piece[]): Piece[] {
   return out;
 }
 
-function taskLabels(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+function taskLabels(pieces: Piece[], batch: Batch): Piece[] {
   let out: Piece[] | undefined;
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     if (p.k === CODE && p.code === 'task') {
       out ??= pieces.slice();
-      out[i] = html(`<span class="chat-detail-message-task">${esc(ctx.taskName(p.id) ?? '')}</span>`);
+      let made = batch.tasks.get(p.id);
+      if (made === undefined) {
+        made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(p.id) ?? '')}</span>`);
+        batch.tasks.set(p.id, made);
+      }
+      out[i] = made;
     }
   }
   return out ?? pieces;
@@ -795,24 +860,17 @@ export function cssUrl(address: unknown): string {
   return `url(&quot;${esc(a.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`))}&quot;)`;
 }
 
-const chipMemos = new WeakMap<MsgViewContext, Map<string, string>>();
+function chipOf(who: Known, m: MemberLook): string {
+  who.chip ??= `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
+  return who.chip;
+}
 
 /** A member's chip, made once per context. */
 export function memberChip(ctx: MsgViewContext, id: string, m: MemberLook): string {
-  let map = chipMemos.get(ctx);
-  if (!map) {
-    map = new Map();
-    chipMemos.set(ctx, map);
-  }
-  let chip = map.get(id);
-  if (chip === undefined) {
-    chip = `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
-    map.set(id, chip);
-  }
-  return chip;
+  return chipOf(known(batchOf(ctx), id), m);
 }
 
-function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+function memberList(pieces: Piece[], batch: Batch): Piece[] {
   const all = joinedText(pieces);
   const start = all.indexOf('[Member:');
   const last = all.lastIndexOf(':Member]');
@@ -823,8 +881,8 @@ function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
   let chips = '';
   for (const id of ids) {
     if (id === '') continue;
-    const m = ctx.member(id);
-    if (m) chips += memberChip(ctx, id, m);
+    const who = known(batch, id);
+    if (who.stored) chips += chipOf(who, who.stored);
   }
   return spliceText(pieces, start, last + ':Member]'.length, [html(`<div class="assign">${chips}</div>`)]);
 }
@@ -885,11 +943,10 @@ interface FileParts {
   paths: Map<string, string>;
 }
 
-const fileParts = new WeakMap<MsgViewContext, FileParts>();
-
-function partsOf(ctx: MsgViewContext): FileParts {
-  let p = fileParts.get(ctx);
+function partsOf(batch: Batch): FileParts {
+  let p = batch.files;
   if (!p) {
+    const ctx = batch.ctx;
     p = {
       aws: `${esc(ctx.awsUrl)}?a=1&amp;fid=`,
       api: `${esc(ctx.apiUrl)}/api/aws/?fileid=`,
@@ -897,16 +954,16 @@ function partsOf(ctx: MsgViewContext): FileParts {
       sKey: esc(encodeURIComponent(ctx.sKey)),
       paths: new Map(),
     };
-    fileParts.set(ctx, p);
+    batch.files = p;
   }
   return p;
 }
 
 /** The thumbnail address, escaped for markup. */
-function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewContext): string {
-  const p = partsOf(ctx);
+function thumbnail(uid: string, rec: MessageRecord | undefined, batch: Batch): string {
+  const p = partsOf(batch);
   const id = esc(encodeURIComponent(uid));
-  if (ctx.isAws && rec) {
+  if (batch.ctx.isAws && rec) {
     const date = str(rec.date);
     const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
     let encoded = p.paths.get(path);
@@ -932,7 +989,7 @@ function attachment(
   pieces: Piece[],
   t: MessageText,
   rec: MessageRecord | undefined,
-  ctx: MsgViewContext,
+  batch: Batch,
   ja: boolean,
   search: boolean,
 ): Piece[] {
@@ -941,6 +998,7 @@ function attachment(
   const ext = fileExtension(name);
   const uid = str(t.uid);
   const u = esc(uid);
+  const ctx = batch.ctx;
   const android = ctx.platform === 'android';
   const caption = !search && name !== str(t.msg) ? pieces : undefined;
   const sizeText = fileSizeText(str(t.ufs));
@@ -954,7 +1012,7 @@ function attachment(
     const box =
       kb > 3100
         ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
-        : `<img src="${thumbnail(uid, rec, ctx)}" height="120"${preview}>`;
+        : `<img src="${thumbnail(uid, rec, batch)}" height="120"${preview}>`;
     const save =
       ctx.platform === 'ios'
         ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
@@ -1156,6 +1214,7 @@ export function chatMsgView(
 
   const ja = Number(lng) === 2;
   const record = rec ?? undefined;
+  const batch = batchOf(ctx);
   let pieces: Piece[];
   let codes = false;
   let toCount = 0;
@@ -1171,22 +1230,22 @@ export function chatMsgView(
   if (phones) pieces = linkPhones(pieces);
   if (codes) {
     if (old) pieces = withoutOldTasks(pieces);
-    const size = record && toCount >= 2 && !search ? ctx.roomSize(str(record.cId)) : 0;
+    const size = record && toCount >= 2 && !search ? roomSizeOf(batch, str(record.cId)) : 0;
     pieces =
       size >= 2 && size === toCount
         ? toAll(raw, ja)
         : toCount
-          ? addressees(pieces, ctx, ja, (marks & LITERAL_BR) !== 0, search)
+          ? addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search)
           : pieces;
-    pieces = taskLabels(pieces, ctx);
+    pieces = taskLabels(pieces, batch);
   }
   if ((marks & (SCHEME | LINE_END)) !== 0)
     pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0);
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
   if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
   if ((marks & NAMED_OPEN) !== 0) pieces = namedEmoji(pieces, raw);
-  if ((marks & MEMBERS) !== 0) pieces = memberList(pieces, ctx);
-  if (file) pieces = attachment(pieces, t, record, ctx, ja, search);
+  if ((marks & MEMBERS) !== 0) pieces = memberList(pieces, batch);
+  if (file) pieces = attachment(pieces, t, record, batch, ja, search);
   if (codes && (marks & VIDEO) !== 0) pieces = videoInvitations(pieces, ja);
   if ((marks & HASH) !== 0) pieces = hashTags(pieces, ja);
   return output(pieces);
