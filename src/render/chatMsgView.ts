@@ -407,12 +407,11 @@ let codesFound = 0;
 let toFound = 0;
 let oldTaskFound = false;
 
-function tokenise(raw: string): Piece[] {
+/** The pieces of `raw` with its codes cut out; `brace` and `video` are where its first `{!` and `[:Video:]` are (-1: none). */
+function tokenise(raw: string, brace = raw.indexOf('{!'), video = raw.indexOf('[:Video:]')): Piece[] {
   codesFound = 0;
   toFound = 0;
   oldTaskFound = false;
-  let brace = raw.indexOf('{!');
-  let video = raw.indexOf('[:Video:]');
   if (brace < 0 && video < 0) return raw === '' ? [] : [text(raw)];
   const out: Piece[] = [];
   let from = 0;
@@ -682,6 +681,22 @@ function plainLink(addr: string): HtmlPiece {
   return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
 }
 
+/** The line ends of a text without carriage returns as line breaks. */
+function newLines(s: string): Piece[] | undefined {
+  let at = s.indexOf('\n');
+  if (at < 0) return undefined;
+  const out: Piece[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) out.push(text(s.slice(from, at)));
+    out.push(BR);
+    from = at + 1;
+    at = s.indexOf('\n', from);
+  }
+  if (from < s.length) out.push(text(s.slice(from)));
+  return out;
+}
+
 function lineBreaks(s: string): Piece[] | undefined {
   let at = s.indexOf('\n');
   const cr = s.indexOf('\r');
@@ -718,15 +733,22 @@ const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, se
 const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
 const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
 
-function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean, labels: boolean): Piece[] {
+function webLinks(
+  pieces: Piece[],
+  scheme: boolean,
+  serviceBreaks: boolean,
+  labels: boolean,
+  carriage: boolean,
+): Piece[] {
+  const breaks = carriage ? lineBreaks : newLines;
   const all = scheme ? joinedText(pieces) : '';
   if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
     const linked = mapText(pieces, serviceLinks, service);
-    return serviceBreaks ? mapText(linked, lineBreaks) : linked;
+    return serviceBreaks ? mapText(linked, breaks) : linked;
   }
   const linked = scheme ? mapText(pieces, plainLinks) : pieces;
-  const broken = mapText(linked, lineBreaks);
+  const broken = mapText(linked, breaks);
   if (!labels) return broken;
   // A line break just before a To label goes, so that labels stand on one line.
   let out: Piece[] | undefined;
@@ -1134,6 +1156,11 @@ const MEMBERS = 2048;
 const VIDEO = 4096;
 /** `<br />` written out. */
 const LITERAL_BR = 8192;
+/** `\r`. */
+const CARRIAGE = 16384;
+
+/** Where the first `{!` is, when `marksOf` found one. */
+let firstCodeOpen = -1;
 
 /** 1 for a character that `MARKED` matches. */
 const KIND = new Uint8Array(128);
@@ -1150,6 +1177,7 @@ function marksOf(raw: string, from: number): number {
         marks |= BRACE;
         const next = raw.charCodeAt(i + 1);
         if (next === 33) {
+          if ((marks & CODE_OPEN) === 0) firstCodeOpen = i;
           marks |= CODE_OPEN;
           if (digitsAt(raw, i + 2, 3) && closes(raw, i + 5)) marks |= NUMBERED;
         } else if (next === 83) {
@@ -1171,8 +1199,10 @@ function marksOf(raw: string, from: number): number {
         if (raw.charCodeAt(i + 1) === 47 && raw.charCodeAt(i + 2) === 47) marks |= SCHEME;
         break;
       case 10:
-      case 13:
         marks |= LINE_END;
+        break;
+      case 13:
+        marks |= LINE_END | CARRIAGE;
         break;
       case 60:
         marks |= ESCAPED;
@@ -1220,7 +1250,7 @@ export function chatMsgView(
   let toCount = 0;
   let old = false;
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
-    pieces = tokenise(raw);
+    pieces = tokenise(raw, firstCodeOpen, (marks & VIDEO) !== 0 ? raw.indexOf('[:Video:]') : -1);
     codes = codesFound > 0;
     toCount = toFound;
     old = oldTaskFound;
@@ -1240,7 +1270,7 @@ export function chatMsgView(
     pieces = taskLabels(pieces, batch);
   }
   if ((marks & (SCHEME | LINE_END)) !== 0)
-    pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0);
+    pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0, (marks & CARRIAGE) !== 0);
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
   if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
   if ((marks & NAMED_OPEN) !== 0) pieces = namedEmoji(pieces, raw);
