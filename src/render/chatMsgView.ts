@@ -961,8 +961,16 @@ interface FileParts {
   api: string;
   sId: string;
   sKey: string;
-  /** Thumbnail paths as they go into the address, by path. */
-  paths: Map<string, string>;
+  /** The last thumbnail path of each sender, as it goes into the address. */
+  paths: Map<string, ThumbPath>;
+}
+
+/** A sender's thumbnail folder for one room and month. */
+interface ThumbPath {
+  cId: string;
+  /** The `YYYY-MM` the message dates start with. */
+  month: string;
+  encoded: string;
 }
 
 function partsOf(batch: Batch): FileParts {
@@ -981,32 +989,133 @@ function partsOf(batch: Batch): FileParts {
   return p;
 }
 
+/** A file id that reads the same percent-encoded and escaped. */
+const PLAIN_ID = /^[A-Za-z0-9_-]*$/;
+
 /** The thumbnail address, escaped for markup. */
 function thumbnail(uid: string, rec: MessageRecord | undefined, batch: Batch): string {
   const p = partsOf(batch);
-  const id = esc(encodeURIComponent(uid));
+  const id = PLAIN_ID.test(uid) ? uid : esc(encodeURIComponent(uid));
   if (batch.ctx.isAws && rec) {
     const date = str(rec.date);
-    const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
-    let encoded = p.paths.get(path);
-    if (encoded === undefined) {
-      encoded = esc(encodeURIComponent(path));
-      p.paths.set(path, encoded);
+    const mId = str(rec.mId);
+    const cId = str(rec.cId);
+    let path = p.paths.get(mId);
+    // A date too short to hold a month is never taken for the month of another.
+    if (path === undefined || path.cId !== cId || path.month.length !== 7 || !date.startsWith(path.month)) {
+      const folder = `${mId}/${roomPart(cId)}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
+      path = { cId, month: date.slice(0, 7), encoded: esc(encodeURIComponent(folder)) };
+      p.paths.set(mId, path);
     }
-    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${encoded}`;
+    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${path.encoded}`;
   }
   return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
 }
 
-/** A block around the caption pieces (none when the caption is the file name itself). */
-function wrapBlock(caption: Piece[] | undefined, open: string, close: string): Piece[] {
-  if (!caption?.length) return [html(open + close)];
-  const out: Piece[] = [html(open)];
-  for (const p of caption) out.push(p);
-  out.push(html(close));
-  return out;
+/** How a bubble shows a file of one extension. */
+interface FileType {
+  picture: boolean;
+  voice: boolean;
+  /** Tapping opens it (archives never, and on Android no sound or film either). */
+  tappable: boolean;
+  tappableOnAndroid: boolean;
+  icon: string;
 }
 
+const fileTypes = new Map<string, FileType>();
+
+function fileTypeOf(ext: string): FileType {
+  let type = fileTypes.get(ext);
+  if (type === undefined) {
+    const tappable = !ARCHIVES.has(ext);
+    type = {
+      picture: PICTURE_TYPES.has(ext),
+      voice: VOICE_TYPES.has(ext),
+      tappable,
+      tappableOnAndroid: tappable && !ANDROID_UNTAPPABLE.has(ext),
+      icon: `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`,
+    };
+    // Extensions are the senders' own text: only so many are kept.
+    if (fileTypes.size < 200) fileTypes.set(ext, type);
+  }
+  return type;
+}
+
+/** The end of the browser line after its file id, by platform and language. */
+const BROWSER_TAIL = {
+  android: '" data-arg1="1" data-arg2="1">Open in Browser</div>',
+  androidJa: '" data-arg1="1" data-arg2="1">ブラウザで開く(保存)</div>',
+  other: '" data-arg1="1" data-arg2="2">Open in Browser</div>',
+  otherJa: '" data-arg1="1" data-arg2="2">ブラウザで開く(保存)</div>',
+};
+const BROWSER_HEAD = '<div class="openBrs" data-action="openFilePreview" data-arg0="';
+const IMAGE_OPEN = '<div class="chat-detail-message-eachImage">';
+const FILE_OPEN = '<div class="chat-detail-message-file">';
+
+/** Whether the block `fileBlock` made last is a picture's or a voice message's (else a file's). */
+let imageBlock = false;
+
+/** The markup of a message's file after the block's opening (see `imageBlock`). */
+function fileBlock(
+  t: MessageText,
+  rec: MessageRecord | undefined,
+  batch: Batch,
+  ja: boolean,
+  search: boolean,
+): string {
+  const name = str(t.ufn);
+  const shownName = esc(name);
+  const ext = fileExtension(name);
+  const type = fileTypeOf(ext);
+  const uid = str(t.uid);
+  const u = PLAIN_ID.test(uid) ? uid : esc(uid);
+  const platform = batch.ctx.platform;
+  const android = platform === 'android';
+  const browserLine = search
+    ? ''
+    : BROWSER_HEAD +
+      u +
+      (android
+        ? ja
+          ? BROWSER_TAIL.androidJa
+          : BROWSER_TAIL.android
+        : ja
+          ? BROWSER_TAIL.otherJa
+          : BROWSER_TAIL.other);
+
+  if (type.picture) {
+    imageBlock = true;
+    const kb = Math.floor((Number(t.ufs) || 0) / 1024);
+    const preview = ` data-action="openFilePreview" data-arg0="${u}" data-arg1="1"`;
+    const box =
+      kb > 3100
+        ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
+        : `<img src="${thumbnail(uid, rec, batch)}" height="120"${preview}>`;
+    const save =
+      platform === 'ios'
+        ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
+        : '';
+    return `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${fileSizeText(str(t.ufs))})</div>${browserLine}${save}</div>`;
+  }
+  if (type.voice && Number(t.v) === 6) {
+    imageBlock = true;
+    const tim = str(t.tim);
+    const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
+    return (
+      `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
+      `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`
+    );
+  }
+  imageBlock = false;
+  const tappable = android ? type.tappableOnAndroid : type.tappable;
+  const shown = tappable
+    ? `<a class="chat-file-name">${shownName}</a>`
+    : `<span class="chat-file-name">${shownName}</span>`;
+  const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
+  return `<div class="previewIcn"${onTap}>${type.icon}${shown} <span class="fileSize">(${fileSizeText(str(t.ufs))})</span></div>${browserLine}</div>`;
+}
+
+/** The file block with the text's pieces above it as its caption (none when the text is the file name itself). */
 function attachment(
   pieces: Piece[],
   t: MessageText,
@@ -1015,57 +1124,13 @@ function attachment(
   ja: boolean,
   search: boolean,
 ): Piece[] {
-  const name = str(t.ufn);
-  const shownName = esc(name);
-  const ext = fileExtension(name);
-  const uid = str(t.uid);
-  const u = esc(uid);
-  const ctx = batch.ctx;
-  const android = ctx.platform === 'android';
-  const caption = !search && name !== str(t.msg) ? pieces : undefined;
-  const sizeText = fileSizeText(str(t.ufs));
-  const browserLine = search
-    ? ''
-    : `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
-
-  if (PICTURE_TYPES.has(ext)) {
-    const kb = Math.floor((Number(t.ufs) || 0) / 1024);
-    const preview = ` data-action="openFilePreview" data-arg0="${u}" data-arg1="1"`;
-    const box =
-      kb > 3100
-        ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
-        : `<img src="${thumbnail(uid, rec, batch)}" height="120"${preview}>`;
-    const save =
-      ctx.platform === 'ios'
-        ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
-        : '';
-    return wrapBlock(
-      caption,
-      '<div class="chat-detail-message-eachImage">',
-      `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${sizeText})</div>${browserLine}${save}</div>`,
-    );
-  }
-  if (VOICE_TYPES.has(ext) && Number(t.v) === 6) {
-    const tim = str(t.tim);
-    const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
-    return wrapBlock(
-      caption,
-      '<div class="chat-detail-message-eachImage">',
-      `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
-        `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
-    );
-  }
-  const tappable = !ARCHIVES.has(ext) && !(android && ANDROID_UNTAPPABLE.has(ext));
-  const icon = `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`;
-  const shown = tappable
-    ? `<a class="chat-file-name">${shownName}</a>`
-    : `<span class="chat-file-name">${shownName}</span>`;
-  const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
-  return wrapBlock(
-    caption,
-    '<div class="chat-detail-message-file">',
-    `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${sizeText})</span></div>${browserLine}</div>`,
-  );
+  const close = fileBlock(t, rec, batch, ja, search);
+  const open = imageBlock ? IMAGE_OPEN : FILE_OPEN;
+  if (search || str(t.ufn) === str(t.msg) || pieces.length === 0) return [html(open + close)];
+  const out: Piece[] = [html(open)];
+  for (const p of pieces) out.push(p);
+  out.push(html(close));
+  return out;
 }
 
 // ---------------------------------------------------------------- step 15: video invitations
@@ -1232,6 +1297,11 @@ export function chatMsgView(
   if (!t || t.msg === undefined || t.msg === null) return false;
   const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
   const file = t.ufn !== undefined && t.ufn !== null && t.ufn !== '';
+  // A file whose text is its name shows the file block alone: no step below has text to work on.
+  if (file && (opts.search === true || str(t.ufn) === raw)) {
+    const block = fileBlock(t, rec ?? undefined, batchOf(ctx), Number(lng) === 2, search);
+    return (imageBlock ? IMAGE_OPEN : FILE_OPEN) + block;
+  }
   // Most messages are plain text: escaped, with their line ends as line breaks.
   const first = raw.search(MARKED);
   const phones = phonesAllowed(raw) && PHONE_QUICK.test(raw);
