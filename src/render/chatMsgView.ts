@@ -407,11 +407,12 @@ let codesFound = 0;
 let toFound = 0;
 let oldTaskFound = false;
 
-/** The pieces of `raw` with its codes cut out; `brace` and `video` are where its first `{!` and `[:Video:]` are (-1: none). */
-function tokenise(raw: string, brace = raw.indexOf('{!'), video = raw.indexOf('[:Video:]')): Piece[] {
+function tokenise(raw: string): Piece[] {
   codesFound = 0;
   toFound = 0;
   oldTaskFound = false;
+  let brace = raw.indexOf('{!');
+  let video = raw.indexOf('[:Video:]');
   if (brace < 0 && video < 0) return raw === '' ? [] : [text(raw)];
   const out: Piece[] = [];
   let from = 0;
@@ -1224,16 +1225,44 @@ const LITERAL_BR = 8192;
 /** `\r`. */
 const CARRIAGE = 16384;
 
-/** Where the first `{!` is, when `marksOf` found one. */
-let firstCodeOpen = -1;
+/** The pieces of the text `marksOf` read last, its codes cut out (undefined when it holds none). */
+let scanned: Piece[] | undefined;
 
 /** 1 for a character that `MARKED` matches. */
 const KIND = new Uint8Array(128);
 for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = 1;
 
-/** What `raw` holds of the marked characters and the openings of codes, read in one pass from `from` (its first marked character). */
+/** The pieces `marksOf` cut so far, and where the text after the last code found starts. */
+let cutPieces: Piece[] | undefined;
+let cutRest = 0;
+
+/** Cuts the code at `at` out of `raw` (see `marksOf`); where to read on, or `at` when none starts there. */
+function cutCode(raw: string, at: number): number {
+  const code = codeAt(raw, at);
+  if (code === undefined) return at;
+  cutPieces ??= [];
+  if (at > cutRest) cutPieces.push(text(raw.slice(cutRest, at)));
+  cutPieces.push(code);
+  codesFound++;
+  if (code.code === 'to') toFound++;
+  else if (code.code === 'oldTask') oldTaskFound = true;
+  cutRest = codeEnd;
+  // Nothing inside a code is a mark.
+  return codeEnd - 1;
+}
+
+/**
+ * What `raw` holds of the marked characters and the openings of codes, read
+ * in one pass from `from` (its first marked character). The codes are cut out
+ * on the way, as `tokenise` does: `scanned` holds the pieces.
+ */
 function marksOf(raw: string, from: number): number {
   let marks = 0;
+  cutPieces = undefined;
+  cutRest = 0;
+  codesFound = 0;
+  toFound = 0;
+  oldTaskFound = false;
   for (let i = from; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
     if (c >= 128 || KIND[c] === 0) continue;
@@ -1242,9 +1271,9 @@ function marksOf(raw: string, from: number): number {
         marks |= BRACE;
         const next = raw.charCodeAt(i + 1);
         if (next === 33) {
-          if ((marks & CODE_OPEN) === 0) firstCodeOpen = i;
           marks |= CODE_OPEN;
           if (digitsAt(raw, i + 2, 3) && closes(raw, i + 5)) marks |= NUMBERED;
+          else i = cutCode(raw, i);
         } else if (next === 83) {
           if (raw.startsWith('StampPic:', i + 1)) marks |= STAMP_PIC;
           else if (raw.startsWith('StampJpn:', i + 1)) marks |= STAMP_JPN;
@@ -1254,7 +1283,10 @@ function marksOf(raw: string, from: number): number {
       case 91:
         marks |= BRACKET;
         if (raw.startsWith('Member:', i + 1)) marks |= MEMBERS;
-        else if (raw.startsWith(':Video:]', i + 1)) marks |= VIDEO;
+        else if (raw.startsWith(':Video:]', i + 1)) {
+          marks |= VIDEO;
+          i = cutCode(raw, i);
+        }
         break;
       case 35:
         marks |= HASH;
@@ -1277,6 +1309,8 @@ function marksOf(raw: string, from: number): number {
         marks |= ESCAPED;
     }
   }
+  if (cutPieces !== undefined && cutRest < raw.length) cutPieces.push(text(raw.slice(cutRest)));
+  scanned = cutPieces;
   return marks;
 }
 
@@ -1320,7 +1354,7 @@ export function chatMsgView(
   let toCount = 0;
   let old = false;
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
-    pieces = tokenise(raw, firstCodeOpen, (marks & VIDEO) !== 0 ? raw.indexOf('[:Video:]') : -1);
+    pieces = scanned ?? [text(raw)];
     codes = codesFound > 0;
     toCount = toFound;
     old = oldTaskFound;
