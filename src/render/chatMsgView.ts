@@ -319,6 +319,42 @@ function spliceText(pieces: Piece[], start: number, end: number, insert: Piece[]
   return out;
 }
 
+/**
+ * The markup of pieces whose text has line ends and no step left but the line
+ * breaks: `webLinks` without links followed by `output`, in one pass. With
+ * `labels`, a break just before a To label goes.
+ */
+function outputBroken(pieces: Piece[], labels: boolean, carriage: boolean): string {
+  let out = '';
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (p.k !== TEXT) {
+      out += p.k === HTML ? p.s : esc(p.raw);
+      continue;
+    }
+    const s = p.s;
+    let from = 0;
+    let at = s.indexOf('\n');
+    if (carriage) {
+      const cr = s.indexOf('\r');
+      if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+    }
+    while (at >= 0) {
+      if (at > from) out += esc(s.slice(from, at));
+      from = carriage && s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
+      const next = pieces[i + 1];
+      if (!(labels && from === s.length && next !== undefined && next.k === HTML && next.to)) out += '<br>';
+      at = s.indexOf('\n', from);
+      if (carriage) {
+        const cr = s.indexOf('\r', from);
+        if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+      }
+    }
+    if (from < s.length) out += from === 0 ? esc(s) : esc(s.slice(from));
+  }
+  return out;
+}
+
 function output(pieces: Piece[]): string {
   let out = '';
   for (const p of pieces) out += p.k === TEXT ? esc(p.s) : p.k === HTML ? p.s : esc(p.raw);
@@ -1225,6 +1261,10 @@ const LITERAL_BR = 8192;
 /** `\r`. */
 const CARRIAGE = 16384;
 
+/** What calls for a step after the line breaks (or for links with them, or leaves an empty text piece beside a label). */
+const LATER_STEPS =
+  SCHEME | STAMP_PIC | NUMBERED | STAMP_JPN | NAMED_OPEN | MEMBERS | VIDEO | HASH | LITERAL_BR;
+
 /** The pieces of the text `marksOf` read last, its codes cut out (undefined when it holds none). */
 let scanned: Piece[] | undefined;
 
@@ -1309,8 +1349,10 @@ function marksOf(raw: string, from: number): number {
         marks |= ESCAPED;
     }
   }
-  if (cutPieces !== undefined && cutRest < raw.length) cutPieces.push(text(raw.slice(cutRest)));
-  scanned = cutPieces;
+  // (`cutCode` fills the list.)
+  const cut = cutPieces as Piece[] | undefined;
+  if (cut !== undefined && cutRest < raw.length) cut.push(text(raw.slice(cutRest)));
+  scanned = cut;
   return marks;
 }
 
@@ -1373,6 +1415,8 @@ export function chatMsgView(
           : pieces;
     pieces = taskLabels(pieces, batch);
   }
+  if ((marks & (LINE_END | LATER_STEPS)) === LINE_END && !file)
+    return outputBroken(pieces, toCount > 0, (marks & CARRIAGE) !== 0);
   if ((marks & (SCHEME | LINE_END)) !== 0)
     pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0, (marks & CARRIAGE) !== 0);
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
