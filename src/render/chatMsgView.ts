@@ -254,11 +254,11 @@ function mapText<A>(pieces: Piece[], fn: (s: string, arg: A) => Piece[] | undefi
   return out ?? pieces;
 }
 
-/** Cuts `s` at every match of `re` (global), turning each match into pieces. */
+/** Cuts `s` at every match of `re` (global), turning each match into a piece (null: the match stays text). */
 function cut<A>(
   s: string,
   re: RegExp,
-  make: (m: RegExpExecArray, arg: A) => Piece[] | null,
+  make: (m: RegExpExecArray, arg: A) => Piece | null,
   arg?: A,
 ): Piece[] | undefined {
   re.lastIndex = 0;
@@ -270,7 +270,7 @@ function cut<A>(
     const made = make(m, arg as A);
     if (made) {
       if (m.index > at) out.push(text(s.slice(at, m.index)));
-      out.push(...made);
+      out.push(made);
       at = m.index + m[0].length;
     }
     if (m[0].length === 0) re.lastIndex++;
@@ -485,14 +485,12 @@ export const FORM_CAPTION = 'アンケートに回答する';
 function formLinks(pieces: Piece[], rec: MessageRecord | undefined): Piece[] {
   const rId = str(rec?.rId);
   const mId = str(rec?.mId);
-  const make = (m: RegExpExecArray): Piece[] => {
+  const make = (m: RegExpExecArray): Piece => {
     const caption = m[1].trim() || FORM_CAPTION;
-    return [
-      html(
-        `<span role="button" class="aForm" data-testid="chat-form-link"${tap('openChatAutoForm', rId, mId)}>${esc(caption)}</span>`,
-        m[0],
-      ),
-    ];
+    return html(
+      `<span role="button" class="aForm" data-testid="chat-form-link"${tap('openChatAutoForm', rId, mId)}>${esc(caption)}</span>`,
+      m[0],
+    );
   };
   return mapText(pieces, (s) => (s.includes('[:Form:]') ? cut(s, FORM_LINK, make) : undefined));
 }
@@ -508,13 +506,13 @@ function phonesAllowed(raw: string): boolean {
   return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
 }
 
-function phonePiece(m: RegExpExecArray, s: string): Piece[] | null {
+function phonePiece(m: RegExpExecArray, s: string): Piece | null {
   const bare = m[0].replace(/[- ]/g, '');
   if (bare.length < 10) return null;
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
-  return [html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0])];
+  return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
 }
 
 function phonesIn(s: string): Piece[] | undefined {
@@ -753,21 +751,19 @@ function lineBreaks(s: string): Piece[] | undefined {
   return out;
 }
 
-function servicePiece(m: RegExpExecArray, service: Service): Piece[] {
+function servicePiece(m: RegExpExecArray, service: Service): Piece {
   const addr = m[0];
-  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
+  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return plainLink(addr);
   const e = esc(addr);
-  return [
-    html(
-      `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
-        `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
-      addr,
-    ),
-  ];
+  return html(
+    `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
+      `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
+    addr,
+  );
 }
 
 const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
-const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
+const plainPiece = (m: RegExpExecArray): Piece => plainLink(m[0]);
 const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
 
 function webLinks(
@@ -836,12 +832,12 @@ function codePicture(base: string, kind: 'emo' | 'pic' | 'jpn', nn: string): str
   return v;
 }
 
-function emojiPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [html(codePicture(base, 'emo', m[1]), m[0])];
+function emojiPicture(m: RegExpExecArray, base: string): Piece {
+  return html(codePicture(base, 'emo', m[1]), m[0]);
 }
 
-function stampPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [html(codePicture(base, 'pic', m[1]), m[0])];
+function stampPicture(m: RegExpExecArray, base: string): Piece {
+  return html(codePicture(base, 'pic', m[1]), m[0]);
 }
 
 const stampsIn = (t: string, base: string) =>
