@@ -507,11 +507,11 @@ function phonesAllowed(raw: string): boolean {
 }
 
 function phonePiece(m: RegExpExecArray, s: string): Piece | null {
-  const bare = m[0].replace(/[- ]/g, '');
-  if (bare.length < 10) return null;
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
+  const bare = m[0].replace(/[- ]/g, '');
+  if (bare.length < 10) return null;
   return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
 }
 
@@ -702,13 +702,19 @@ interface Service {
   cls: string;
 }
 
+// The marks are written in lower case: addresses are matched to them lower-cased.
+const PRESENTATION: Service = { mark: '/presentation/', cls: 'zylAppsBigPresen' };
+const DOCUMENT: Service = { mark: '/document/', cls: 'zylAppsBigWord ctwLeft' };
+const SPREADSHEET: Service = { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
+const DROPBOX: Service = { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
+const DRIVE: Service = { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
+
 function serviceOf(all: string): Service {
-  if (all.includes('/presentation/')) return { mark: '/presentation/', cls: 'zylAppsBigPresen' };
-  if (all.includes('/document/')) return { mark: '/document/', cls: 'zylAppsBigWord ctwLeft' };
-  if (all.includes('/spreadsheets/')) return { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
-  if (/https?:\/\/www\.dropbox\.com\//i.test(all))
-    return { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
-  return { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
+  if (all.includes('/presentation/')) return PRESENTATION;
+  if (all.includes('/document/')) return DOCUMENT;
+  if (all.includes('/spreadsheets/')) return SPREADSHEET;
+  if (/https?:\/\/www\.dropbox\.com\//i.test(all)) return DROPBOX;
+  return DRIVE;
 }
 
 function plainLink(addr: string): HtmlPiece {
@@ -753,7 +759,7 @@ function lineBreaks(s: string): Piece[] | undefined {
 
 function servicePiece(m: RegExpExecArray, service: Service): Piece {
   const addr = m[0];
-  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return plainLink(addr);
+  if (!addr.toLowerCase().includes(service.mark)) return plainLink(addr);
   const e = esc(addr);
   return html(
     `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
@@ -771,6 +777,7 @@ function webLinks(
   scheme: boolean,
   serviceBreaks: boolean,
   labels: boolean,
+  lineEnds: boolean,
   carriage: boolean,
 ): Piece[] {
   const breaks = carriage ? lineBreaks : newLines;
@@ -778,9 +785,11 @@ function webLinks(
   if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
     const linked = mapText(pieces, serviceLinks, service);
-    return serviceBreaks ? mapText(linked, breaks) : linked;
+    return serviceBreaks && lineEnds ? mapText(linked, breaks) : linked;
   }
   const linked = scheme ? mapText(pieces, plainLinks) : pieces;
+  // Without line ends there are no breaks, so none before a label either.
+  if (!lineEnds) return linked;
   const broken = mapText(linked, breaks);
   if (!labels) return broken;
   // A line break just before a To label goes, so that labels stand on one line.
@@ -1414,7 +1423,14 @@ export function chatMsgView(
   if ((marks & (LINE_END | LATER_STEPS)) === LINE_END && !file)
     return outputBroken(pieces, toCount > 0, (marks & CARRIAGE) !== 0);
   if ((marks & (SCHEME | LINE_END)) !== 0)
-    pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0, (marks & CARRIAGE) !== 0);
+    pieces = webLinks(
+      pieces,
+      (marks & SCHEME) !== 0,
+      !search,
+      toCount > 0,
+      (marks & LINE_END) !== 0,
+      (marks & CARRIAGE) !== 0,
+    );
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
   if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
   if ((marks & NAMED_OPEN) !== 0) pieces = namedEmoji(pieces, raw);
