@@ -276,6 +276,8 @@ function cut<A>(
     if (m[0].length === 0) re.lastIndex++;
     m = re.exec(s);
   }
+  // No match made a piece: the text stays as it is.
+  if (at === 0) return undefined;
   if (at < s.length) out.push(text(s.slice(at)));
   return out;
 }
@@ -506,11 +508,13 @@ function phonesAllowed(raw: string): boolean {
   return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
 }
 
+const PHONE_GAPS = /[- ]/g;
+
 function phonePiece(m: RegExpExecArray, s: string): Piece | null {
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
-  const bare = m[0].replace(/[- ]/g, '');
+  const bare = m[0].replace(PHONE_GAPS, '');
   if (bare.length < 10) return null;
   return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
 }
@@ -709,11 +713,13 @@ const SPREADSHEET: Service = { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
 const DROPBOX: Service = { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
 const DRIVE: Service = { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
 
+const DROPBOX_ADDRESS = /https?:\/\/www\.dropbox\.com\//i;
+
 function serviceOf(all: string): Service {
   if (all.includes('/presentation/')) return PRESENTATION;
   if (all.includes('/document/')) return DOCUMENT;
   if (all.includes('/spreadsheets/')) return SPREADSHEET;
-  if (/https?:\/\/www\.dropbox\.com\//i.test(all)) return DROPBOX;
+  if (DROPBOX_ADDRESS.test(all)) return DROPBOX;
   return DRIVE;
 }
 
@@ -1190,6 +1196,8 @@ function videoInvitations(pieces: Piece[], ja: boolean): Piece[] {
 // ---------------------------------------------------------------- step 16: hash tags
 
 const WORD_END = /[ \u3000\r\n]/;
+/** What a tag's word may not hold after its first character. */
+const NOT_IN_TAG = /['"<=]/;
 
 function hashTags(pieces: Piece[], ja: boolean): Piece[] {
   let any = false;
@@ -1220,8 +1228,8 @@ function hashTags(pieces: Piece[], ja: boolean): Piece[] {
       const plain =
         part.includes('{:') ||
         word === '' ||
-        before.slice(1).includes('://') ||
-        /['"<=]/.test(word.slice(1)) ||
+        before.indexOf('://', 1) >= 0 ||
+        NOT_IN_TAG.test(word.slice(1)) ||
         word.startsWith('"');
       if (plain) {
         out.push(text(`#${part}`));
