@@ -1366,6 +1366,7 @@ function marksOf(raw: string, from: number): number {
   const cut = cutPieces as Piece[] | undefined;
   if (cut !== undefined && cutRest < raw.length) cut.push(text(raw.slice(cutRest)));
   scanned = cut;
+  cutPieces = undefined;
   return marks;
 }
 
@@ -1410,6 +1411,7 @@ export function chatMsgView(
   let old = false;
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
     pieces = scanned ?? [text(raw)];
+    scanned = undefined;
     codes = codesFound > 0;
     toCount = toFound;
     old = oldTaskFound;
