@@ -586,7 +586,7 @@ function memoLabel(who: Known, form: LabelForm, ja: boolean, m: MemberLook): Htm
   if (v === undefined) {
     const [cls, word, suffix] = FORMS[form];
     const markup = label(cls, word, m, suffix && ja ? ' さん' : '');
-    // Only the To forms stand on a line of their own with other To labels.
+    // The To forms are marked as addressee labels: a line break just before one goes.
     v = form === TO || form === CACHED_TO ? toLabel(markup) : html(markup);
     who.labels[at] = v;
   }
