@@ -127,6 +127,70 @@ export interface MsgViewOptions {
 
 const IN_ROOM: MsgViewOptions = {};
 
+// ---------------------------------------------------------------- what a context answers, once per batch
+
+/** A member as the batch's context knows it, and the markup made for it. */
+interface Known {
+  /** From the store's member map. */
+  stored: MemberLook | undefined;
+  /** From the member cache; `null` until asked (it is asked only when the store does not hold the member). */
+  cached: MemberLook | undefined | null;
+  /** Label pieces by form and language. */
+  labels: (HtmlPiece | undefined)[];
+  /** The member-list chip. */
+  chip: string | undefined;
+}
+
+/**
+ * A context's answers and the markup made from them. A context stands for
+ * one batch of messages, so each member, task and room is asked for once.
+ */
+interface Batch {
+  ctx: MsgViewContext;
+  members: Map<string, Known>;
+  tasks: Map<string, HtmlPiece>;
+  sizes: Map<string, number>;
+  files: FileParts | undefined;
+}
+
+const batches = new WeakMap<MsgViewContext, Batch>();
+/** The batch of the last call: a room renders its messages one after another with one context. */
+let lastBatch: Batch | undefined;
+
+function batchOf(ctx: MsgViewContext): Batch {
+  if (lastBatch !== undefined && lastBatch.ctx === ctx) return lastBatch;
+  let b = batches.get(ctx);
+  if (b === undefined) {
+    b = { ctx, members: new Map(), tasks: new Map(), sizes: new Map(), files: undefined };
+    batches.set(ctx, b);
+  }
+  lastBatch = b;
+  return b;
+}
+
+function known(batch: Batch, id: string): Known {
+  let who = batch.members.get(id);
+  if (who === undefined) {
+    who = { stored: batch.ctx.member(id), cached: null, labels: [], chip: undefined };
+    batch.members.set(id, who);
+  }
+  return who;
+}
+
+function cachedOf(batch: Batch, who: Known, id: string): MemberLook | undefined {
+  if (who.cached === null) who.cached = batch.ctx.cachedMember(id);
+  return who.cached;
+}
+
+function roomSizeOf(batch: Batch, cId: string): number {
+  let n = batch.sizes.get(cId);
+  if (n === undefined) {
+    n = batch.ctx.roomSize(cId);
+    batch.sizes.set(cId, n);
+  }
+  return n;
+}
+
 // ---------------------------------------------------------------- pieces
 
 const TEXT = 0;
@@ -190,11 +254,11 @@ function mapText<A>(pieces: Piece[], fn: (s: string, arg: A) => Piece[] | undefi
   return out ?? pieces;
 }
 
-/** Cuts `s` at every match of `re` (global), turning each match into pieces. */
+/** Cuts `s` at every match of `re` (global), turning each match into a piece (null: the match stays text). */
 function cut<A>(
   s: string,
   re: RegExp,
-  make: (m: RegExpExecArray, arg: A) => Piece[] | null,
+  make: (m: RegExpExecArray, arg: A) => Piece | null,
   arg?: A,
 ): Piece[] | undefined {
   re.lastIndex = 0;
@@ -206,12 +270,14 @@ function cut<A>(
     const made = make(m, arg as A);
     if (made) {
       if (m.index > at) out.push(text(s.slice(at, m.index)));
-      out.push(...made);
+      out.push(made);
       at = m.index + m[0].length;
     }
     if (m[0].length === 0) re.lastIndex++;
     m = re.exec(s);
   }
+  // No match made a piece: the text stays as it is.
+  if (at === 0) return undefined;
   if (at < s.length) out.push(text(s.slice(at)));
   return out;
 }
@@ -251,6 +317,42 @@ function spliceText(pieces: Piece[], start: number, end: number, insert: Piece[]
       if (end < to) out.push(text(p.s.slice(end - from)));
       state = 'after';
     }
+  }
+  return out;
+}
+
+/**
+ * The markup of pieces whose text has line ends and no step left but the line
+ * breaks: `webLinks` without links followed by `output`, in one pass. With
+ * `labels`, a break just before a To label goes.
+ */
+function outputBroken(pieces: Piece[], labels: boolean, carriage: boolean): string {
+  let out = '';
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (p.k !== TEXT) {
+      out += p.k === HTML ? p.s : esc(p.raw);
+      continue;
+    }
+    const s = p.s;
+    let from = 0;
+    let at = s.indexOf('\n');
+    if (carriage) {
+      const cr = s.indexOf('\r');
+      if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+    }
+    while (at >= 0) {
+      if (at > from) out += esc(s.slice(from, at));
+      from = carriage && s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
+      const next = pieces[i + 1];
+      if (!(labels && from === s.length && next !== undefined && next.k === HTML && next.to)) out += '<br>';
+      at = s.indexOf('\n', from);
+      if (carriage) {
+        const cr = s.indexOf('\r', from);
+        if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+      }
+    }
+    if (from < s.length) out += from === 0 ? esc(s) : esc(s.slice(from));
   }
   return out;
 }
@@ -385,14 +487,12 @@ export const FORM_CAPTION = 'アンケートに回答する';
 function formLinks(pieces: Piece[], rec: MessageRecord | undefined): Piece[] {
   const rId = str(rec?.rId);
   const mId = str(rec?.mId);
-  const make = (m: RegExpExecArray): Piece[] => {
+  const make = (m: RegExpExecArray): Piece => {
     const caption = m[1].trim() || FORM_CAPTION;
-    return [
-      html(
-        `<span role="button" class="aForm" data-testid="chat-form-link"${tap('openChatAutoForm', rId, mId)}>${esc(caption)}</span>`,
-        m[0],
-      ),
-    ];
+    return html(
+      `<span role="button" class="aForm" data-testid="chat-form-link"${tap('openChatAutoForm', rId, mId)}>${esc(caption)}</span>`,
+      m[0],
+    );
   };
   return mapText(pieces, (s) => (s.includes('[:Form:]') ? cut(s, FORM_LINK, make) : undefined));
 }
@@ -408,13 +508,15 @@ function phonesAllowed(raw: string): boolean {
   return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
 }
 
-function phonePiece(m: RegExpExecArray, s: string): Piece[] | null {
-  const bare = m[0].replace(/[- ]/g, '');
-  if (bare.length < 10) return null;
+const PHONE_GAPS = /[- ]/g;
+
+function phonePiece(m: RegExpExecArray, s: string): Piece | null {
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
-  return [html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0])];
+  const bare = m[0].replace(PHONE_GAPS, '');
+  if (bare.length < 10) return null;
+  return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
 }
 
 function phonesIn(s: string): Piece[] | undefined {
@@ -477,28 +579,23 @@ const CACHED_TO: LabelForm = 2;
 const RE_COLON: LabelForm = 3;
 const RE_BARE: LabelForm = 4;
 
-/** Labels made once per member, form and language for a context, reused across its batch. */
-const labelMemos = new WeakMap<MsgViewContext, Map<string, string>[]>();
-
-function memoLabel(ctx: MsgViewContext, form: LabelForm, ja: boolean, id: string, m: MemberLook): string {
-  let forms = labelMemos.get(ctx);
-  if (!forms) {
-    forms = Array.from({ length: FORMS.length * 2 }, () => new Map<string, string>());
-    labelMemos.set(ctx, forms);
-  }
-  const map = forms[form * 2 + (ja ? 1 : 0)];
-  let v = map.get(id);
+/** A member's label piece in `form` and language, made once per batch. */
+function memoLabel(who: Known, form: LabelForm, ja: boolean, m: MemberLook): HtmlPiece {
+  const at = form * 2 + (ja ? 1 : 0);
+  let v = who.labels[at];
   if (v === undefined) {
     const [cls, word, suffix] = FORMS[form];
-    v = label(cls, word, m, suffix && ja ? ' さん' : '');
-    map.set(id, v);
+    const markup = label(cls, word, m, suffix && ja ? ' さん' : '');
+    // The To forms are marked as addressee labels: a line break just before one goes.
+    v = form === TO || form === CACHED_TO ? toLabel(markup) : html(markup);
+    who.labels[at] = v;
   }
   return v;
 }
 
 function addressees(
   input: Piece[],
-  ctx: MsgViewContext,
+  batch: Batch,
   ja: boolean,
   literalBr: boolean,
   bareReplies: boolean,
@@ -510,20 +607,21 @@ function addressees(
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
     if (p.k !== CODE || p.code !== 'to') continue;
-    const stored = ctx.member(p.id);
-    const cached = stored ? undefined : ctx.cachedMember(p.id);
+    const who = known(batch, p.id);
+    const stored = who.stored;
+    const cached = stored ? undefined : cachedOf(batch, who, p.id);
     let made: HtmlPiece;
     let repliesGo = false;
     if (stored) {
       if (replies > 0) {
-        made = html(memoLabel(ctx, RE, ja, p.id, stored));
+        made = memoLabel(who, RE, ja, stored);
         repliesGo = true;
-      } else made = toLabel(memoLabel(ctx, TO, ja, p.id, stored));
+      } else made = memoLabel(who, TO, ja, stored);
     } else if (cached) {
       if (replies > 0 && beginsWithReply(out)) {
-        made = html(memoLabel(ctx, RE, ja, p.id, cached));
+        made = memoLabel(who, RE, ja, cached);
         repliesGo = true;
-      } else made = toLabel(memoLabel(ctx, CACHED_TO, ja, p.id, cached));
+      } else made = memoLabel(who, CACHED_TO, ja, cached);
     } else if (replies > 0 && beginsWithReply(out)) {
       made = html('<span class="chat-detail-message-reply"> </span>');
       repliesGo = true;
@@ -540,7 +638,7 @@ function addressees(
     if (literalBr) out = dropFirstLiteralBr(out);
     const found = stored ?? cached;
     if (found && replies > 0) {
-      const re = html(memoLabel(ctx, bareReplies ? RE_BARE : RE_COLON, ja, p.id, found));
+      const re = memoLabel(who, bareReplies ? RE_BARE : RE_COLON, ja, found);
       for (let j = 0; j < out.length; j++)
         if (out[j].k === CODE && (out[j] as CodePiece).code === 'reply') out[j] = re;
       replies = 0;
@@ -579,13 +677,18 @@ function withoutOldTasks(pieces: Piece[]): Piece[] {
   return out;
 }
 
-function taskLabels(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+function taskLabels(pieces: Piece[], batch: Batch): Piece[] {
   let out: Piece[] | undefined;
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     if (p.k === CODE && p.code === 'task') {
       out ??= pieces.slice();
-      out[i] = html(`<span class="chat-detail-message-task">${esc(ctx.taskName(p.id) ?? '')}</span>`);
+      let made = batch.tasks.get(p.id);
+      if (made === undefined) {
+        made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(p.id) ?? '')}</span>`);
+        batch.tasks.set(p.id, made);
+      }
+      out[i] = made;
     }
   }
   return out ?? pieces;
@@ -603,18 +706,42 @@ interface Service {
   cls: string;
 }
 
+// The marks are written in lower case: addresses are matched to them lower-cased.
+const PRESENTATION: Service = { mark: '/presentation/', cls: 'zylAppsBigPresen' };
+const DOCUMENT: Service = { mark: '/document/', cls: 'zylAppsBigWord ctwLeft' };
+const SPREADSHEET: Service = { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
+const DROPBOX: Service = { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
+const DRIVE: Service = { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
+
+const DROPBOX_ADDRESS = /https?:\/\/www\.dropbox\.com\//i;
+
 function serviceOf(all: string): Service {
-  if (all.includes('/presentation/')) return { mark: '/presentation/', cls: 'zylAppsBigPresen' };
-  if (all.includes('/document/')) return { mark: '/document/', cls: 'zylAppsBigWord ctwLeft' };
-  if (all.includes('/spreadsheets/')) return { mark: '/spreadsheets/', cls: 'zylAppsBigSheet' };
-  if (/https?:\/\/www\.dropbox\.com\//i.test(all))
-    return { mark: '/www.dropbox.com/', cls: 'zylAppsBigDropbox' };
-  return { mark: 'https://drive.google.com', cls: 'zylAppsBigDrive' };
+  if (all.includes('/presentation/')) return PRESENTATION;
+  if (all.includes('/document/')) return DOCUMENT;
+  if (all.includes('/spreadsheets/')) return SPREADSHEET;
+  if (DROPBOX_ADDRESS.test(all)) return DROPBOX;
+  return DRIVE;
 }
 
 function plainLink(addr: string): HtmlPiece {
   const e = esc(addr);
   return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
+}
+
+/** The line ends of a text without carriage returns as line breaks. */
+function newLines(s: string): Piece[] | undefined {
+  let at = s.indexOf('\n');
+  if (at < 0) return undefined;
+  const out: Piece[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) out.push(text(s.slice(from, at)));
+    out.push(BR);
+    from = at + 1;
+    at = s.indexOf('\n', from);
+  }
+  if (from < s.length) out.push(text(s.slice(from)));
+  return out;
 }
 
 function lineBreaks(s: string): Piece[] | undefined {
@@ -636,32 +763,40 @@ function lineBreaks(s: string): Piece[] | undefined {
   return out;
 }
 
-function servicePiece(m: RegExpExecArray, service: Service): Piece[] {
+function servicePiece(m: RegExpExecArray, service: Service): Piece {
   const addr = m[0];
-  if (!addr.toLowerCase().includes(service.mark.toLowerCase())) return [plainLink(addr)];
+  if (!addr.toLowerCase().includes(service.mark)) return plainLink(addr);
   const e = esc(addr);
-  return [
-    html(
-      `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
-        `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
-      addr,
-    ),
-  ];
+  return html(
+    `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
+      `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
+    addr,
+  );
 }
 
 const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
-const plainPiece = (m: RegExpExecArray): Piece[] => [plainLink(m[0])];
+const plainPiece = (m: RegExpExecArray): Piece => plainLink(m[0]);
 const plainLinks = (s: string) => (s.includes('://') ? cut(s, PLAIN_ADDRESS, plainPiece) : undefined);
 
-function webLinks(pieces: Piece[], scheme: boolean, serviceBreaks: boolean, labels: boolean): Piece[] {
+function webLinks(
+  pieces: Piece[],
+  scheme: boolean,
+  serviceBreaks: boolean,
+  labels: boolean,
+  lineEnds: boolean,
+  carriage: boolean,
+): Piece[] {
+  const breaks = carriage ? lineBreaks : newLines;
   const all = scheme ? joinedText(pieces) : '';
   if (scheme && SERVICE_HOST.test(all)) {
     const service = serviceOf(all);
     const linked = mapText(pieces, serviceLinks, service);
-    return serviceBreaks ? mapText(linked, lineBreaks) : linked;
+    return serviceBreaks && lineEnds ? mapText(linked, breaks) : linked;
   }
   const linked = scheme ? mapText(pieces, plainLinks) : pieces;
-  const broken = mapText(linked, lineBreaks);
+  // Without line ends there are no breaks, so none before a label either.
+  if (!lineEnds) return linked;
+  const broken = mapText(linked, breaks);
   if (!labels) return broken;
   // A line break just before a To label goes, so that labels stand on one line.
   let out: Piece[] | undefined;
@@ -712,12 +847,12 @@ function codePicture(base: string, kind: 'emo' | 'pic' | 'jpn', nn: string): str
   return v;
 }
 
-function emojiPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [html(codePicture(base, 'emo', m[1]), m[0])];
+function emojiPicture(m: RegExpExecArray, base: string): Piece {
+  return html(codePicture(base, 'emo', m[1]), m[0]);
 }
 
-function stampPicture(m: RegExpExecArray, base: string): Piece[] {
-  return [html(codePicture(base, 'pic', m[1]), m[0])];
+function stampPicture(m: RegExpExecArray, base: string): Piece {
+  return html(codePicture(base, 'pic', m[1]), m[0]);
 }
 
 const stampsIn = (t: string, base: string) =>
@@ -795,24 +930,17 @@ export function cssUrl(address: unknown): string {
   return `url(&quot;${esc(a.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`))}&quot;)`;
 }
 
-const chipMemos = new WeakMap<MsgViewContext, Map<string, string>>();
+function chipOf(who: Known, m: MemberLook): string {
+  who.chip ??= `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
+  return who.chip;
+}
 
 /** A member's chip, made once per context. */
 export function memberChip(ctx: MsgViewContext, id: string, m: MemberLook): string {
-  let map = chipMemos.get(ctx);
-  if (!map) {
-    map = new Map();
-    chipMemos.set(ctx, map);
-  }
-  let chip = map.get(id);
-  if (chip === undefined) {
-    chip = `<span class="memAssign"><span class="icn" style="background-image: ${cssUrl(m.img_s)};"></span>${esc(m.mName)}</span>`;
-    map.set(id, chip);
-  }
-  return chip;
+  return chipOf(known(batchOf(ctx), id), m);
 }
 
-function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
+function memberList(pieces: Piece[], batch: Batch): Piece[] {
   const all = joinedText(pieces);
   const start = all.indexOf('[Member:');
   const last = all.lastIndexOf(':Member]');
@@ -823,8 +951,8 @@ function memberList(pieces: Piece[], ctx: MsgViewContext): Piece[] {
   let chips = '';
   for (const id of ids) {
     if (id === '') continue;
-    const m = ctx.member(id);
-    if (m) chips += memberChip(ctx, id, m);
+    const who = known(batch, id);
+    if (who.stored) chips += chipOf(who, who.stored);
   }
   return spliceText(pieces, start, last + ':Member]'.length, [html(`<div class="assign">${chips}</div>`)]);
 }
@@ -881,15 +1009,22 @@ interface FileParts {
   api: string;
   sId: string;
   sKey: string;
-  /** Thumbnail paths as they go into the address, by path. */
-  paths: Map<string, string>;
+  /** The last thumbnail path of each sender, as it goes into the address. */
+  paths: Map<string, ThumbPath>;
 }
 
-const fileParts = new WeakMap<MsgViewContext, FileParts>();
+/** A sender's thumbnail folder for one room and month. */
+interface ThumbPath {
+  cId: string;
+  /** The `YYYY-MM` the message dates start with. */
+  month: string;
+  encoded: string;
+}
 
-function partsOf(ctx: MsgViewContext): FileParts {
-  let p = fileParts.get(ctx);
+function partsOf(batch: Batch): FileParts {
+  let p = batch.files;
   if (!p) {
+    const ctx = batch.ctx;
     p = {
       aws: `${esc(ctx.awsUrl)}?a=1&amp;fid=`,
       api: `${esc(ctx.apiUrl)}/api/aws/?fileid=`,
@@ -897,95 +1032,153 @@ function partsOf(ctx: MsgViewContext): FileParts {
       sKey: esc(encodeURIComponent(ctx.sKey)),
       paths: new Map(),
     };
-    fileParts.set(ctx, p);
+    batch.files = p;
   }
   return p;
 }
 
+/** A file id that reads the same percent-encoded and escaped. */
+const PLAIN_ID = /^[A-Za-z0-9_-]*$/;
+
 /** The thumbnail address, escaped for markup. */
-function thumbnail(uid: string, rec: MessageRecord | undefined, ctx: MsgViewContext): string {
-  const p = partsOf(ctx);
-  const id = esc(encodeURIComponent(uid));
-  if (ctx.isAws && rec) {
+function thumbnail(uid: string, rec: MessageRecord | undefined, batch: Batch): string {
+  const p = partsOf(batch);
+  const id = PLAIN_ID.test(uid) ? uid : esc(encodeURIComponent(uid));
+  if (batch.ctx.isAws && rec) {
     const date = str(rec.date);
-    const path = `${str(rec.mId)}/${roomPart(str(rec.cId))}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
-    let encoded = p.paths.get(path);
-    if (encoded === undefined) {
-      encoded = esc(encodeURIComponent(path));
-      p.paths.set(path, encoded);
+    const mId = str(rec.mId);
+    const cId = str(rec.cId);
+    let path = p.paths.get(mId);
+    // A date too short to hold a month is never taken for the month of another.
+    if (path === undefined || path.cId !== cId || path.month.length !== 7 || !date.startsWith(path.month)) {
+      const folder = `${mId}/${roomPart(cId)}/${date.slice(0, 4)}/${date.slice(5, 7)}/thumb/`;
+      path = { cId, month: date.slice(0, 7), encoded: esc(encodeURIComponent(folder)) };
+      p.paths.set(mId, path);
     }
-    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${encoded}`;
+    return `${p.aws}${id}&amp;sId=${p.sId}&amp;path=${path.encoded}`;
   }
   return `${p.api}${id}&amp;s=2&amp;sId=${p.sId}&amp;sKey=${p.sKey}`;
 }
 
-/** A block around the caption pieces (none when the caption is the file name itself). */
-function wrapBlock(caption: Piece[] | undefined, open: string, close: string): Piece[] {
-  if (!caption?.length) return [html(open + close)];
-  const out: Piece[] = [html(open)];
-  for (const p of caption) out.push(p);
-  out.push(html(close));
-  return out;
+/** How a bubble shows a file of one extension. */
+interface FileType {
+  picture: boolean;
+  voice: boolean;
+  /** Tapping opens it (archives never, and on Android no sound or film either). */
+  tappable: boolean;
+  tappableOnAndroid: boolean;
+  icon: string;
 }
 
-function attachment(
-  pieces: Piece[],
+const fileTypes = new Map<string, FileType>();
+
+function fileTypeOf(ext: string): FileType {
+  let type = fileTypes.get(ext);
+  if (type === undefined) {
+    const tappable = !ARCHIVES.has(ext);
+    type = {
+      picture: PICTURE_TYPES.has(ext),
+      voice: VOICE_TYPES.has(ext),
+      tappable,
+      tappableOnAndroid: tappable && !ANDROID_UNTAPPABLE.has(ext),
+      icon: `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`,
+    };
+    // Extensions are the senders' own text: only so many are kept.
+    if (fileTypes.size < 200) fileTypes.set(ext, type);
+  }
+  return type;
+}
+
+/** The end of the browser line after its file id, by platform and language. */
+const BROWSER_TAIL = {
+  android: '" data-arg1="1" data-arg2="1">Open in Browser</div>',
+  androidJa: '" data-arg1="1" data-arg2="1">ブラウザで開く(保存)</div>',
+  other: '" data-arg1="1" data-arg2="2">Open in Browser</div>',
+  otherJa: '" data-arg1="1" data-arg2="2">ブラウザで開く(保存)</div>',
+};
+const BROWSER_HEAD = '<div class="openBrs" data-action="openFilePreview" data-arg0="';
+const IMAGE_OPEN = '<div class="chat-detail-message-eachImage">';
+const FILE_OPEN = '<div class="chat-detail-message-file">';
+
+/** Whether the block `fileBlock` made last is a picture's or a voice message's (else a file's). */
+let imageBlock = false;
+
+/** The markup of a message's file after the block's opening (see `imageBlock`). */
+function fileBlock(
   t: MessageText,
   rec: MessageRecord | undefined,
-  ctx: MsgViewContext,
+  batch: Batch,
   ja: boolean,
   search: boolean,
-): Piece[] {
+): string {
   const name = str(t.ufn);
   const shownName = esc(name);
   const ext = fileExtension(name);
+  const type = fileTypeOf(ext);
   const uid = str(t.uid);
-  const u = esc(uid);
-  const android = ctx.platform === 'android';
-  const caption = !search && name !== str(t.msg) ? pieces : undefined;
-  const sizeText = fileSizeText(str(t.ufs));
+  const u = PLAIN_ID.test(uid) ? uid : esc(uid);
+  const platform = batch.ctx.platform;
+  const android = platform === 'android';
   const browserLine = search
     ? ''
-    : `<div class="openBrs" data-action="openFilePreview" data-arg0="${u}" data-arg1="1" data-arg2="${android ? '1' : '2'}">${ja ? 'ブラウザで開く(保存)' : 'Open in Browser'}</div>`;
+    : BROWSER_HEAD +
+      u +
+      (android
+        ? ja
+          ? BROWSER_TAIL.androidJa
+          : BROWSER_TAIL.android
+        : ja
+          ? BROWSER_TAIL.otherJa
+          : BROWSER_TAIL.other);
 
-  if (PICTURE_TYPES.has(ext)) {
+  if (type.picture) {
+    imageBlock = true;
     const kb = Math.floor((Number(t.ufs) || 0) / 1024);
     const preview = ` data-action="openFilePreview" data-arg0="${u}" data-arg1="1"`;
     const box =
       kb > 3100
         ? `<span class="ZylIconFile icons file_jpg"${preview}></span>`
-        : `<img src="${thumbnail(uid, rec, ctx)}" height="120"${preview}>`;
+        : `<img src="${thumbnail(uid, rec, batch)}" height="120"${preview}>`;
     const save =
-      ctx.platform === 'ios'
+      platform === 'ios'
         ? `<div class="saveImgPhone" data-action="saveImageToPhone" data-arg0="${u}">${ja ? '保存' : 'Save'}</div>`
         : '';
-    return wrapBlock(
-      caption,
-      '<div class="chat-detail-message-eachImage">',
-      `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${sizeText})</div>${browserLine}${save}</div>`,
-    );
+    return `<div class="preview" style="max-width: 250px;">${box}</div><div class="fileSize">${shownName} (${fileSizeText(str(t.ufs))})</div>${browserLine}${save}</div>`;
   }
-  if (VOICE_TYPES.has(ext) && Number(t.v) === 6) {
+  if (type.voice && Number(t.v) === 6) {
+    imageBlock = true;
     const tim = str(t.tim);
     const second = tim !== '' ? `<br><small style="font-weight: normal;">(${esc(tim)})</small>` : '';
-    return wrapBlock(
-      caption,
-      '<div class="chat-detail-message-eachImage">',
+    return (
       `<div style="text-align: center;"><button type="button" class="btnVoice_chat"${tap('openVoicePreview', uid, tim)}></button></div>` +
-        `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`,
+      `<b>Velmar© Voiceメッセージがあります</b>${second}</div>`
     );
   }
-  const tappable = !ARCHIVES.has(ext) && !(android && ANDROID_UNTAPPABLE.has(ext));
-  const icon = `<span class="ZylIconFile icons ${bubbleIconClass(ext)}"></span>`;
+  imageBlock = false;
+  const tappable = android ? type.tappableOnAndroid : type.tappable;
   const shown = tappable
     ? `<a class="chat-file-name">${shownName}</a>`
     : `<span class="chat-file-name">${shownName}</span>`;
   const onTap = tappable ? ` data-action="openFilePreview" data-arg0="${u}"` : '';
-  return wrapBlock(
-    caption,
-    '<div class="chat-detail-message-file">',
-    `<div class="previewIcn"${onTap}>${icon}${shown} <span class="fileSize">(${sizeText})</span></div>${browserLine}</div>`,
-  );
+  return `<div class="previewIcn"${onTap}>${type.icon}${shown} <span class="fileSize">(${fileSizeText(str(t.ufs))})</span></div>${browserLine}</div>`;
+}
+
+/** The file block with the text's pieces above it as its caption (none when the text is the file name itself). */
+function attachment(
+  pieces: Piece[],
+  t: MessageText,
+  rec: MessageRecord | undefined,
+  batch: Batch,
+  ja: boolean,
+  search: boolean,
+): Piece[] {
+  const close = fileBlock(t, rec, batch, ja, search);
+  const open = imageBlock ? IMAGE_OPEN : FILE_OPEN;
+  if (search || str(t.ufn) === str(t.msg) || pieces.length === 0) return [html(open + close)];
+  const out: Piece[] = [html(open)];
+  for (const p of pieces) out.push(p);
+  out.push(html(close));
+  return out;
 }
 
 // ---------------------------------------------------------------- step 15: video invitations
@@ -1003,6 +1196,8 @@ function videoInvitations(pieces: Piece[], ja: boolean): Piece[] {
 // ---------------------------------------------------------------- step 16: hash tags
 
 const WORD_END = /[ \u3000\r\n]/;
+/** What a tag's word may not hold after its first character. */
+const NOT_IN_TAG = /['"<=]/;
 
 function hashTags(pieces: Piece[], ja: boolean): Piece[] {
   let any = false;
@@ -1033,8 +1228,8 @@ function hashTags(pieces: Piece[], ja: boolean): Piece[] {
       const plain =
         part.includes('{:') ||
         word === '' ||
-        before.slice(1).includes('://') ||
-        /['"<=]/.test(word.slice(1)) ||
+        before.indexOf('://', 1) >= 0 ||
+        NOT_IN_TAG.test(word.slice(1)) ||
         word.startsWith('"');
       if (plain) {
         out.push(text(`#${part}`));
@@ -1076,14 +1271,51 @@ const MEMBERS = 2048;
 const VIDEO = 4096;
 /** `<br />` written out. */
 const LITERAL_BR = 8192;
+/** `\r`. */
+const CARRIAGE = 16384;
+
+/** What calls for a step after the line breaks (or for links with them, or leaves an empty text piece beside a label). */
+const LATER_STEPS =
+  SCHEME | STAMP_PIC | NUMBERED | STAMP_JPN | NAMED_OPEN | MEMBERS | VIDEO | HASH | LITERAL_BR;
+
+/** The pieces of the text `marksOf` read last, its codes cut out (undefined when it holds none). */
+let scanned: Piece[] | undefined;
 
 /** 1 for a character that `MARKED` matches. */
 const KIND = new Uint8Array(128);
 for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = 1;
 
-/** What `raw` holds of the marked characters and the openings of codes, read in one pass from `from` (its first marked character). */
+/** The pieces `marksOf` cut so far, and where the text after the last code found starts. */
+let cutPieces: Piece[] | undefined;
+let cutRest = 0;
+
+/** Cuts the code at `at` out of `raw` (see `marksOf`); where to read on, or `at` when none starts there. */
+function cutCode(raw: string, at: number): number {
+  const code = codeAt(raw, at);
+  if (code === undefined) return at;
+  cutPieces ??= [];
+  if (at > cutRest) cutPieces.push(text(raw.slice(cutRest, at)));
+  cutPieces.push(code);
+  codesFound++;
+  if (code.code === 'to') toFound++;
+  else if (code.code === 'oldTask') oldTaskFound = true;
+  cutRest = codeEnd;
+  // Nothing inside a code is a mark.
+  return codeEnd - 1;
+}
+
+/**
+ * What `raw` holds of the marked characters and the openings of codes, read
+ * in one pass from `from` (its first marked character). The codes are cut out
+ * on the way, as `tokenise` does: `scanned` holds the pieces.
+ */
 function marksOf(raw: string, from: number): number {
   let marks = 0;
+  cutPieces = undefined;
+  cutRest = 0;
+  codesFound = 0;
+  toFound = 0;
+  oldTaskFound = false;
   for (let i = from; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
     if (c >= 128 || KIND[c] === 0) continue;
@@ -1094,6 +1326,7 @@ function marksOf(raw: string, from: number): number {
         if (next === 33) {
           marks |= CODE_OPEN;
           if (digitsAt(raw, i + 2, 3) && closes(raw, i + 5)) marks |= NUMBERED;
+          else i = cutCode(raw, i);
         } else if (next === 83) {
           if (raw.startsWith('StampPic:', i + 1)) marks |= STAMP_PIC;
           else if (raw.startsWith('StampJpn:', i + 1)) marks |= STAMP_JPN;
@@ -1103,7 +1336,10 @@ function marksOf(raw: string, from: number): number {
       case 91:
         marks |= BRACKET;
         if (raw.startsWith('Member:', i + 1)) marks |= MEMBERS;
-        else if (raw.startsWith(':Video:]', i + 1)) marks |= VIDEO;
+        else if (raw.startsWith(':Video:]', i + 1)) {
+          marks |= VIDEO;
+          i = cutCode(raw, i);
+        }
         break;
       case 35:
         marks |= HASH;
@@ -1113,8 +1349,10 @@ function marksOf(raw: string, from: number): number {
         if (raw.charCodeAt(i + 1) === 47 && raw.charCodeAt(i + 2) === 47) marks |= SCHEME;
         break;
       case 10:
-      case 13:
         marks |= LINE_END;
+        break;
+      case 13:
+        marks |= LINE_END | CARRIAGE;
         break;
       case 60:
         marks |= ESCAPED;
@@ -1124,6 +1362,11 @@ function marksOf(raw: string, from: number): number {
         marks |= ESCAPED;
     }
   }
+  // (`cutCode` fills the list.)
+  const cut = cutPieces as Piece[] | undefined;
+  if (cut !== undefined && cutRest < raw.length) cut.push(text(raw.slice(cutRest)));
+  scanned = cut;
+  cutPieces = undefined;
   return marks;
 }
 
@@ -1144,6 +1387,11 @@ export function chatMsgView(
   if (!t || t.msg === undefined || t.msg === null) return false;
   const raw = typeof t.msg === 'string' ? t.msg : String(t.msg);
   const file = t.ufn !== undefined && t.ufn !== null && t.ufn !== '';
+  // A file whose text is its name shows the file block alone: no step below has text to work on.
+  if (file && (opts.search === true || str(t.ufn) === raw)) {
+    const block = fileBlock(t, rec ?? undefined, batchOf(ctx), Number(lng) === 2, search);
+    return (imageBlock ? IMAGE_OPEN : FILE_OPEN) + block;
+  }
   // Most messages are plain text: escaped, with their line ends as line breaks.
   const first = raw.search(MARKED);
   const phones = phonesAllowed(raw) && PHONE_QUICK.test(raw);
@@ -1156,12 +1404,14 @@ export function chatMsgView(
 
   const ja = Number(lng) === 2;
   const record = rec ?? undefined;
+  const batch = batchOf(ctx);
   let pieces: Piece[];
   let codes = false;
   let toCount = 0;
   let old = false;
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
-    pieces = tokenise(raw);
+    pieces = scanned ?? [text(raw)];
+    scanned = undefined;
     codes = codesFound > 0;
     toCount = toFound;
     old = oldTaskFound;
@@ -1171,22 +1421,31 @@ export function chatMsgView(
   if (phones) pieces = linkPhones(pieces);
   if (codes) {
     if (old) pieces = withoutOldTasks(pieces);
-    const size = record && toCount >= 2 && !search ? ctx.roomSize(str(record.cId)) : 0;
+    const size = record && toCount >= 2 && !search ? roomSizeOf(batch, str(record.cId)) : 0;
     pieces =
       size >= 2 && size === toCount
         ? toAll(raw, ja)
         : toCount
-          ? addressees(pieces, ctx, ja, (marks & LITERAL_BR) !== 0, search)
+          ? addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search)
           : pieces;
-    pieces = taskLabels(pieces, ctx);
+    pieces = taskLabels(pieces, batch);
   }
+  if ((marks & (LINE_END | LATER_STEPS)) === LINE_END && !file)
+    return outputBroken(pieces, toCount > 0, (marks & CARRIAGE) !== 0);
   if ((marks & (SCHEME | LINE_END)) !== 0)
-    pieces = webLinks(pieces, (marks & SCHEME) !== 0, !search, toCount > 0);
+    pieces = webLinks(
+      pieces,
+      (marks & SCHEME) !== 0,
+      !search,
+      toCount > 0,
+      (marks & LINE_END) !== 0,
+      (marks & CARRIAGE) !== 0,
+    );
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
   if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);
   if ((marks & NAMED_OPEN) !== 0) pieces = namedEmoji(pieces, raw);
-  if ((marks & MEMBERS) !== 0) pieces = memberList(pieces, ctx);
-  if (file) pieces = attachment(pieces, t, record, ctx, ja, search);
+  if ((marks & MEMBERS) !== 0) pieces = memberList(pieces, batch);
+  if (file) pieces = attachment(pieces, t, record, batch, ja, search);
   if (codes && (marks & VIDEO) !== 0) pieces = videoInvitations(pieces, ja);
   if ((marks & HASH) !== 0) pieces = hashTags(pieces, ja);
   return output(pieces);
