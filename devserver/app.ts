@@ -119,6 +119,11 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerCors(app, appOrigins(publicUrl, opts.appOrigins));
 
   const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+  const queryMatches = (want: Record<string, string | null> | undefined, query: unknown): boolean => {
+    if (!want) return true;
+    const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
+    return Object.entries(want).every(([k, v]) => (v === null ? q[k] === undefined : String(q[k]) === v));
+  };
   const isAppFile = (req: FastifyRequest) => req.routeOptions.url === '/*' || req.routeOptions.url === '/';
 
   // Request log and made-up failures (test hooks); never for the hooks themselves.
@@ -126,7 +131,9 @@ export function buildServer(opts: ServerOptions): DevServer {
     const path = pathOf(req);
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
     if (!isAppFile(req)) logRequest(hooks, req.method, path, req.query, req.body);
-    const rule = hooks.failRules.find((r) => r.path === path && (!r.method || r.method === req.method));
+    const rule = hooks.failRules.find(
+      (r) => r.path === path && (!r.method || r.method === req.method) && queryMatches(r.query, req.query),
+    );
     if (!rule) return done();
     rule.remaining -= 1;
     if (rule.remaining <= 0) hooks.failRules.splice(hooks.failRules.indexOf(rule), 1);

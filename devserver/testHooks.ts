@@ -20,6 +20,8 @@ export interface FailRule {
   mode: FailMode;
   /** Only requests of this method (any when absent). */
   method?: string;
+  /** Only requests whose query fields have these values; `null`: the field is absent. */
+  query?: Record<string, string | null>;
   remaining: number;
 }
 
@@ -153,7 +155,8 @@ export function registerTestHooks(
     return { dropped: ctx.relay.outage(ms) };
   });
 
-  // {path, count = 1, mode = 'fail'}: the next `count` requests to `path` fail, hang or answer garbage.
+  // {path, count = 1, mode = 'fail', method?, query?}: the next `count` requests to `path` (of that
+  // method, with those query fields; a null field must be absent) fail, hang or answer garbage.
   app.post('/__test/fail', (req, reply) => {
     const b = isRecord(req.body) ? req.body : {};
     const mode = (b.mode ?? 'fail') as FailMode;
@@ -162,7 +165,22 @@ export function registerTestHooks(
     if (!['fail', 'hang', 'garbage'].includes(mode)) return reply.code(400).send({ error: 'mode' });
     if (!Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count' });
     const method = typeof b.method === 'string' ? b.method.toUpperCase() : undefined;
-    hooks.failRules.push({ path: b.path, mode, remaining: count, ...(method ? { method } : {}) });
+    let query: Record<string, string | null> | undefined;
+    if (b.query !== undefined) {
+      if (!isRecord(b.query)) return reply.code(400).send({ error: 'query' });
+      query = {};
+      for (const [k, v] of Object.entries(b.query)) {
+        if (v !== null && typeof v !== 'string') return reply.code(400).send({ error: 'query' });
+        query[k] = v;
+      }
+    }
+    hooks.failRules.push({
+      path: b.path,
+      mode,
+      remaining: count,
+      ...(method ? { method } : {}),
+      ...(query ? { query } : {}),
+    });
     return { ok: true };
   });
 }

@@ -226,7 +226,8 @@ test.describe('writing in a room', () => {
     await composer(page).getByTestId('composer-to').click();
     await composer(page).getByTestId(`to-${SATO}`).click();
     await composer(page).getByTestId('composer-input').pressSequentially('Keep this text');
-    await request.post('/__test/fail', { data: { path: '/api/chat/', count: 1, mode: 'fail' } });
+    // The send, not the poll beside it.
+    await request.post('/__test/fail', { data: { path: '/api/chat/', method: 'POST', mode: 'fail' } });
     await composer(page).getByTestId('composer-send').click();
     await expect(page.locator('ion-alert')).toContainText('The message could not be sent');
     await page.locator('ion-alert button').click();

@@ -186,8 +186,10 @@ test.describe('the message search', () => {
     await expect(panel.getByTestId('room-search-key')).toHaveValue('zzzz-nothing');
     await expect(panel.getByTestId('room-search-none')).toHaveCount(0);
 
-    // The room's own reads share the address: enough failures that the search meets one.
-    await request.post('/__test/fail', { data: { path: '/api/chat/', mode: 'garbage', count: 5 } });
+    // The search, not the room's own reads at the same address.
+    await request.post('/__test/fail', {
+      data: { path: '/api/chat/', mode: 'garbage', query: { keyword: 'zzzz-nothing' } },
+    });
     await afterTapGuard(page);
     await panel.getByTestId('room-search-go').click();
     await expect(panel.getByTestId('room-search-error')).toHaveText('The search could not be done');
@@ -395,9 +397,8 @@ test.describe('the sender filter', () => {
   test('a reload that fails says so and is tried again', async ({ page, request }) => {
     await openRoom(page, DESIGN);
     await room(page).getByTestId('room-from-button').click();
-    // The room's first poll goes out before the failure is armed.
-    await page.waitForTimeout(1600);
-    await request.post('/__test/fail', { data: { path: '/api/chat/' } });
+    // The filter's read, not the room's poll.
+    await request.post('/__test/fail', { data: { path: '/api/chat/', query: { frm: SATO } } });
     await room(page).getByTestId(`room-from-${SATO}`).click();
     await expect(room(page).getByTestId('room-from-failed')).toBeVisible();
     await room(page).getByTestId('room-from-retry').click();

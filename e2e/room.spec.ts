@@ -457,6 +457,9 @@ test.describe('a long room', () => {
 });
 
 test.describe('when things fail', () => {
+  // The room's own load, not the poll, the older pages or the first-message look-up sent beside it.
+  const roomLoad = { cId: DESIGN, mode: null, action: null };
+
   test.beforeEach(async ({ page, request }) => {
     watchPage(page);
     await seedRooms(request);
@@ -465,7 +468,7 @@ test.describe('when things fail', () => {
 
   for (const mode of ['fail', 'garbage'] as const) {
     test(`a room load that answers ${mode} says so and loads on request`, async ({ page, request }) => {
-      await request.post('/__test/fail', { data: { path: '/api/chat/', mode } });
+      await request.post('/__test/fail', { data: { path: '/api/chat/', mode, query: roomLoad } });
       await page.getByTestId(`chats-row-${DESIGN}`).click();
       await expect(room(page).getByTestId('chat-load-failed')).toBeVisible();
       await room(page).getByTestId('chat-retry').click();
@@ -475,7 +478,7 @@ test.describe('when things fail', () => {
   }
 
   test('a hanging room load keeps the spinner, and the member can leave', async ({ page, request }) => {
-    await request.post('/__test/fail', { data: { path: '/api/chat/', mode: 'hang' } });
+    await request.post('/__test/fail', { data: { path: '/api/chat/', mode: 'hang', query: roomLoad } });
     await page.getByTestId(`chats-row-${DESIGN}`).click();
     await expect(room(page).getByTestId('chat-loading')).toBeVisible();
     await room(page).getByTestId('chat-back').click();
@@ -484,7 +487,9 @@ test.describe('when things fail', () => {
 
   test('an older page that fails says so and can be asked again', async ({ page, request }) => {
     await openRoom(page, DESIGN);
-    await request.post('/__test/fail', { data: { path: '/api/chat/', mode: 'fail' } });
+    await request.post('/__test/fail', {
+      data: { path: '/api/chat/', mode: 'fail', query: { mode: 'row' } },
+    });
     await room(page).getByTestId('chat-head').click();
     await expect(room(page).getByTestId('chat-page-failed')).toBeVisible();
     // A further tap within the tap guard's time would be swallowed.

@@ -134,6 +134,18 @@ describe('test hooks', () => {
     expect((await json(s, 'POST', `/api/chat/?key=${KEY}`, {})).statusCode).toBe(500);
     expect((await json(s, 'POST', `/api/chat/?key=${KEY}`, {})).statusCode).toBe(200);
   });
+
+  it('a failure for some query fields leaves other requests to the path alone', async () => {
+    const s = make();
+    await json(s, 'POST', '/__test/fail', { path: '/api/chat/', query: { cId: 'g1', mode: null } });
+    const status = async (q: string) => (await json(s, 'GET', `/api/chat/?key=${KEY}${q}`)).statusCode;
+    expect(await status('&cId=g1&mode=high')).not.toBe(500);
+    expect(await status('&cId=g2')).not.toBe(500);
+    expect(await status('&cId=g1')).toBe(500);
+    expect(await status('&cId=g1')).not.toBe(500);
+    for (const query of ['x', { a: 1 }])
+      expect((await json(s, 'POST', '/__test/fail', { path: '/api/chat/', query })).statusCode).toBe(400);
+  });
 });
 
 describe('cross-origin reads', () => {
