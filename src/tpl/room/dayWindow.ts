@@ -75,6 +75,14 @@ export function dayWindow({ near = NEAR_SCREENS, anchors = ANCHORS } = {}): DayW
     seen.observe(block.el);
   }
 
+  /** A day folds only when the observer shows it clear of the drawn area, never on a report it cannot back. */
+  function outside(e: IntersectionObserverEntry): boolean {
+    const area = e.rootBounds;
+    if (!area) return false;
+    const box = e.boundingClientRect;
+    return box.bottom < area.top || box.top > area.bottom;
+  }
+
   function onSeen(entries: IntersectionObserverEntry[]): void {
     const toFold: { block: DayBlock; height: number }[] = [];
     const toDraw: DayBlock[] = [];
@@ -86,7 +94,7 @@ export function dayWindow({ near = NEAR_SCREENS, anchors = ANCHORS } = {}): DayW
       if (!block) continue;
       if (e.isIntersecting) {
         if (block.folded) toDraw.push(block);
-      } else if (!block.folded) {
+      } else if (!block.folded && outside(e)) {
         // The observer measured the block: folding lays nothing out.
         toFold.push({ block, height: e.boundingClientRect.height });
       }

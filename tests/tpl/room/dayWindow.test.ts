@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DayBlock, dayWindow } from '@/tpl/room/dayWindow';
 
+/** The scroller's area with the window's margins: what the observer compares blocks with. */
+const AREA = { top: -2000, bottom: 2500 } as DOMRectReadOnly;
+
 // The browser's observers, driven by hand.
 class FakeSeen {
   static last: FakeSeen;
@@ -22,12 +25,15 @@ class FakeSeen {
   disconnect() {
     this.watched.clear();
   }
-  /** Reports blocks as near (true) or far (false), far ones with their height. */
-  report(states: [DayBlock, boolean, number?][]) {
+  /** Reports blocks as near (true) or far (false, below the drawn area), far ones with their height. */
+  report(states: [DayBlock, boolean, number?][], area: DOMRectReadOnly | null = AREA) {
     const entries = states.map(([b, near, height = 0]) => ({
       target: b.el,
       isIntersecting: near,
-      boundingClientRect: { height } as DOMRectReadOnly,
+      rootBounds: area,
+      boundingClientRect: (near
+        ? { top: 0, bottom: height, height }
+        : { top: 5000, bottom: 5000 + height, height }) as DOMRectReadOnly,
     }));
     this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
   }
@@ -121,6 +127,30 @@ describe('the day window', () => {
     expect(FakeSeen.last.watched.size).toBe(0);
     FakeSeen.last.report([[a, false, 100]]);
     expect(a.fold).not.toHaveBeenCalled();
+  });
+
+  it('folds no day on a report that does not show it clear of the drawn area', () => {
+    const w = dayWindow({ anchors: true });
+    const a = block(100);
+    w.add('2026-01-01', a);
+    w.attach(scroller());
+    // No root bounds (an observer that cannot measure against the scroller).
+    FakeSeen.last.report([[a, false, 100]], null);
+    // "Not intersecting" while the box lies inside the area.
+    FakeSeen.last.callback(
+      [
+        {
+          target: a.el,
+          isIntersecting: false,
+          rootBounds: AREA,
+          boundingClientRect: { top: 10, bottom: 110, height: 100 },
+        },
+      ] as unknown as IntersectionObserverEntry[],
+      FakeSeen.last as unknown as IntersectionObserver,
+    );
+    expect(a.fold).not.toHaveBeenCalled();
+    FakeSeen.last.report([[a, false, 100]]);
+    expect(a.fold).toHaveBeenCalledWith(100);
   });
 
   it('draws every day and folds none before the scroller is known', () => {
