@@ -723,9 +723,13 @@ function serviceOf(all: string): Service {
   return DRIVE;
 }
 
-function plainLink(addr: string): HtmlPiece {
+function plainLinkMarkup(addr: string): string {
   const e = esc(addr);
-  return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
+  return `<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`;
+}
+
+function plainLink(addr: string): HtmlPiece {
+  return html(plainLinkMarkup(addr), addr);
 }
 
 /** The line ends of a text without carriage returns as line breaks. */
@@ -763,15 +767,49 @@ function lineBreaks(s: string): Piece[] | undefined {
   return out;
 }
 
-function servicePiece(m: RegExpExecArray, service: Service): Piece {
-  const addr = m[0];
-  if (!addr.toLowerCase().includes(service.mark)) return plainLink(addr);
+/** The markup of an address in a text that names `service`: its big icon when it is the service's own. */
+function serviceMarkup(addr: string, service: Service): string {
+  if (!addr.toLowerCase().includes(service.mark)) return plainLinkMarkup(addr);
   const e = esc(addr);
-  return html(
+  return (
     `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
-      `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
-    addr,
+    `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`
   );
+}
+
+function servicePiece(m: RegExpExecArray, service: Service): Piece {
+  return html(serviceMarkup(m[0], service), m[0]);
+}
+
+/**
+ * The markup of a text whose only step is its links (no line ends, no codes):
+ * each text piece between the addresses escaped, each address linked, in one
+ * pass. Undefined when a `#` stands outside the addresses (the hash-tag step
+ * has work to do there).
+ */
+function linkedText(raw: string): string | undefined {
+  const service = SERVICE_HOST.test(raw) ? serviceOf(raw) : undefined;
+  const re = service === undefined ? PLAIN_ADDRESS : SERVICE_ADDRESS;
+  re.lastIndex = 0;
+  let out = '';
+  let at = 0;
+  let m = re.exec(raw);
+  while (m) {
+    if (m.index > at) {
+      const between = raw.slice(at, m.index);
+      if (between.includes('#')) return undefined;
+      out += esc(between);
+    }
+    out += service === undefined ? plainLinkMarkup(m[0]) : serviceMarkup(m[0], service);
+    at = m.index + m[0].length;
+    m = re.exec(raw);
+  }
+  if (at < raw.length) {
+    const rest = at === 0 ? raw : raw.slice(at);
+    if (rest.includes('#')) return undefined;
+    out += esc(rest);
+  }
+  return out;
 }
 
 const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
@@ -1370,6 +1408,148 @@ function marksOf(raw: string, from: number): number {
   return marks;
 }
 
+// ---------------------------------------------------------------- short roads for the commonest kinds
+
+/** The markup of a last text piece whose line ends (no carriage returns) are its only step. */
+function brokenLines(s: string): string {
+  let out = '';
+  let from = 0;
+  let at = s.indexOf('\n');
+  while (at >= 0) {
+    if (at > from) out += esc(s.slice(from, at));
+    out += '<br>';
+    from = at + 1;
+    at = s.indexOf('\n', from);
+  }
+  if (from < s.length) out += from === 0 ? esc(s) : esc(s.slice(from));
+  return out;
+}
+
+/** Whether a text piece of `pieces` holds what the phone step or the To-all text would read. */
+function textHolds(pieces: Piece[], phones: boolean, brace: boolean): boolean {
+  for (const p of pieces) {
+    if (p.k !== TEXT) continue;
+    if (phones && PHONE_QUICK.test(p.s)) return true;
+    if (brace && p.s.includes('{')) return true;
+  }
+  return false;
+}
+
+/** `[A-Za-z0-9_]` from `from` to `to`. */
+function wordChars(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 122 || (c < 97 && c !== 95 && (c > 90 || (c < 65 && (c > 57 || c < 48))))) return false;
+  }
+  return true;
+}
+
+/**
+ * The markup of the commonest kinds of text outside the steps: a text with
+ * links only, a message addressed to one member (or to everyone) with a plain
+ * text under it, a stamp, a text that ends in one named emoji. Each writes
+ * exactly what the steps would; undefined hands the text to the steps.
+ */
+function shortRoad(
+  raw: string,
+  first: number,
+  marks: number,
+  phones: boolean,
+  lng: unknown,
+  rec: MessageRecord | undefined,
+  ctx: MsgViewContext,
+  search: boolean,
+): string | undefined {
+  const only = marks & ~ESCAPED;
+  if ((only & SCHEME) !== 0) return (only & ~(SCHEME | HASH)) === 0 && !phones ? linkedText(raw) : undefined;
+  if (only === (BRACE | CODE_OPEN | LINE_END)) {
+    const pieces = scanned;
+    if (pieces === undefined || search) return undefined;
+    return addressedText(pieces, phones, Number(lng) === 2, rec, batchOf(ctx));
+  }
+  if (only === (BRACE | STAMP_JPN) || only === (BRACE | STAMP_PIC)) {
+    // `{StampJpn:NN:}` or `{StampPic:NN:}` and nothing else.
+    if (
+      raw.length !== 14 ||
+      first !== 0 ||
+      !digitsAt(raw, 10, 2) ||
+      raw.charCodeAt(12) !== 58 ||
+      raw.charCodeAt(13) !== 125
+    )
+      return undefined;
+    const nn = raw.slice(10, 12);
+    if (only === (BRACE | STAMP_PIC)) return codePicture(ctx.apiUrl, 'pic', nn);
+    return JAPANESE_STAMPS.includes(nn) ? codePicture(ctx.apiUrl, 'jpn', nn) : undefined;
+  }
+  if (only === (BRACE | HASH | NAMED_OPEN) && !phones) {
+    // A plain text and `#{:name:}` at its end.
+    const end = raw.length - 2;
+    if (
+      raw.charCodeAt(first + 2) !== 58 ||
+      raw.charCodeAt(end) !== 58 ||
+      raw.charCodeAt(end + 1) !== 125 ||
+      end - (first + 3) < 2 ||
+      !wordChars(raw, first + 3, end)
+    )
+      return undefined;
+    return (first > 0 ? esc(raw.slice(0, first)) : '') + glyphPiece(raw.slice(first + 3, end)).s;
+  }
+  return undefined;
+}
+
+/**
+ * A message that starts with its addressee's code (after a reply code, or
+ * several addressees each on a line) and a plain text under it, its codes cut
+ * out by the scan.
+ */
+function addressedText(
+  pieces: Piece[],
+  phones: boolean,
+  ja: boolean,
+  rec: MessageRecord | undefined,
+  batch: Batch,
+): string | undefined {
+  const head = pieces[0];
+  if (head.k !== CODE || oldTaskFound || (phones && textHolds(pieces, true, false))) return undefined;
+  if (codesFound === 1 && toFound === 1 && pieces.length <= 2) {
+    const who = known(batch, head.id);
+    const cached = who.stored ? undefined : cachedOf(batch, who, head.id);
+    const label = who.stored
+      ? memoLabel(who, TO, ja, who.stored).s
+      : cached
+        ? memoLabel(who, CACHED_TO, ja, cached).s
+        : '<span class="chat-detail-message-to"></span>';
+    return pieces.length === 1 ? label : label + brokenLines(pieces[1].s);
+  }
+  if (codesFound === 2 && toFound === 1 && head.code === 'reply' && pieces.length <= 3) {
+    const to = pieces[1];
+    if (to.k !== CODE || to.code !== 'to') return undefined;
+    const who = known(batch, to.id);
+    const found = who.stored ?? cachedOf(batch, who, to.id);
+    const label = found
+      ? memoLabel(who, RE, ja, found).s
+      : '<span class="chat-detail-message-reply"> </span>';
+    return pieces.length === 2 ? label : label + brokenLines(pieces[2].s);
+  }
+  if (codesFound === toFound && toFound >= 2 && rec !== undefined && head.code === 'to') {
+    const size = roomSizeOf(batch, str(rec.cId));
+    if (size !== toFound || textHolds(pieces, false, true)) return undefined;
+    // To everyone: the To-all line, then the text without its addressee lines.
+    let rest = '';
+    for (let i = 0; i < pieces.length; i++) {
+      const p = pieces[i];
+      if (p.k === CODE) {
+        const next = pieces[i + 1];
+        if (next === undefined || next.k !== TEXT || next.s.charCodeAt(0) !== 10) return undefined;
+        continue;
+      }
+      rest += pieces[i - 1]?.k === CODE ? p.s.slice(1) : p.s;
+    }
+    return (ja ? TO_ALL_JA : TO_ALL_EN).s + brokenLines(rest);
+  }
+  return undefined;
+}
+
 // ---------------------------------------------------------------- the renderer
 
 /**
@@ -1400,6 +1580,11 @@ export function chatMsgView(
   if (!file && !phones && (marks & (BRACE | BRACKET | HASH | SCHEME)) === 0) {
     const out = (marks & ESCAPED) !== 0 ? escapeAll(raw) : raw;
     return (marks & LINE_END) !== 0 ? out.replace(LINE_BREAK, '<br>') : out;
+  }
+
+  if (!file) {
+    const quick = shortRoad(raw, first, marks, phones, lng, rec ?? undefined, ctx, search);
+    if (quick !== undefined) return quick;
   }
 
   const ja = Number(lng) === 2;
