@@ -510,13 +510,39 @@ function phonesAllowed(raw: string): boolean {
 
 const PHONE_GAPS = /[- ]/g;
 
-function phonePiece(m: RegExpExecArray, s: string): Piece | null {
+/** The markup of a number `m` of `s`, or null when it is no number to call. */
+function phoneMarkup(m: RegExpExecArray, s: string): string | null {
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
   const bare = m[0].replace(PHONE_GAPS, '');
   if (bare.length < 10) return null;
-  return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
+  return `<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`;
+}
+
+function phonePiece(m: RegExpExecArray, s: string): Piece | null {
+  const made = phoneMarkup(m, s);
+  return made === null ? null : html(made, m[0]);
+}
+
+/** The markup of a text whose only step is its numbers: in one pass, each text piece escaped. */
+function phonedText(raw: string): string {
+  PHONE.lastIndex = 0;
+  let out = '';
+  let at = 0;
+  let m = PHONE.exec(raw);
+  while (m) {
+    const made = phoneMarkup(m, raw);
+    if (made !== null) {
+      if (m.index > at) out += esc(raw.slice(at, m.index));
+      out += made;
+      at = m.index + m[0].length;
+    }
+    m = PHONE.exec(raw);
+  }
+  if (at === 0) return esc(raw);
+  if (at < raw.length) out += esc(raw.slice(at));
+  return out;
 }
 
 function phonesIn(s: string): Piece[] | undefined {
@@ -677,18 +703,23 @@ function withoutOldTasks(pieces: Piece[]): Piece[] {
   return out;
 }
 
+/** A task's label piece, made once per batch. */
+function taskLabel(batch: Batch, id: string): HtmlPiece {
+  let made = batch.tasks.get(id);
+  if (made === undefined) {
+    made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(id) ?? '')}</span>`);
+    batch.tasks.set(id, made);
+  }
+  return made;
+}
+
 function taskLabels(pieces: Piece[], batch: Batch): Piece[] {
   let out: Piece[] | undefined;
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     if (p.k === CODE && p.code === 'task') {
       out ??= pieces.slice();
-      let made = batch.tasks.get(p.id);
-      if (made === undefined) {
-        made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(p.id) ?? '')}</span>`);
-        batch.tasks.set(p.id, made);
-      }
-      out[i] = made;
+      out[i] = taskLabel(batch, p.id);
     }
   }
   return out ?? pieces;
@@ -1273,14 +1304,35 @@ function hashTags(pieces: Piece[], ja: boolean): Piece[] {
         out.push(text(`#${part}`));
         continue;
       }
-      out.push(
-        html(
-          `<a class="chat-hash" title="${title}"${tap('searchByHash', `#${word}`)}>#${esc(word)} </a>`,
-          `#${word}`,
-        ),
-      );
+      out.push(html(hashMarkup(word, title), `#${word}`));
       if (rest !== '') out.push(text(rest));
     }
+  }
+  return out;
+}
+
+function hashMarkup(word: string, title: string): string {
+  return `<a class="chat-hash" title="${title}"${tap('searchByHash', `#${word}`)}>#${esc(word)} </a>`;
+}
+
+/**
+ * The markup of a text whose only step is its hash tags (no links, codes,
+ * line ends or emoji): `hashTags` on one text piece, written out as it goes.
+ */
+function taggedText(raw: string, ja: boolean): string {
+  const title = ja ? 'ハッシュ検索' : '#Hash Search';
+  const parts = raw.split('#');
+  let out = parts[0] === '' ? '' : esc(parts[0]);
+  for (let i = 1; i < parts.length; i++) {
+    const part = parts[i];
+    const end = part.search(WORD_END);
+    const word = end < 0 ? part : part.slice(0, end);
+    if (word === '' || NOT_IN_TAG.test(word.slice(1)) || word.charCodeAt(0) === 34) {
+      out += esc(`#${part}`);
+      continue;
+    }
+    out += hashMarkup(word, title);
+    if (end >= 0) out += esc(part.slice(end));
   }
   return out;
 }
@@ -1461,6 +1513,13 @@ function shortRoad(
   search: boolean,
 ): string | undefined {
   const only = marks & ~ESCAPED;
+  if (only === 0) return phones ? phonedText(raw) : undefined;
+  if (only === HASH) return phones ? undefined : taggedText(raw, Number(lng) === 2);
+  if (only === (BRACE | CODE_OPEN)) {
+    const pieces = scanned;
+    return pieces === undefined || toFound > 0 ? undefined : taskText(pieces, phones, batchOf(ctx));
+  }
+  if (only === (BRACKET | MEMBERS)) return memberText(raw, phones, batchOf(ctx));
   if ((only & SCHEME) !== 0) return (only & ~(SCHEME | HASH)) === 0 && !phones ? linkedText(raw) : undefined;
   if (only === (BRACE | CODE_OPEN | LINE_END)) {
     const pieces = scanned;
@@ -1495,6 +1554,53 @@ function shortRoad(
     return (first > 0 ? esc(raw.slice(0, first)) : '') + glyphPiece(raw.slice(first + 3, end)).s;
   }
   return undefined;
+}
+
+/** A text with task links (or replies without an addressee) and nothing else to make, its codes cut out by the scan. */
+function taskText(pieces: Piece[], phones: boolean, batch: Batch): string | undefined {
+  if (phones && textHolds(pieces, true, false)) return undefined;
+  let out = '';
+  for (const p of pieces) {
+    if (p.k === TEXT) out += esc(p.s);
+    else if (p.code === 'task') out += taskLabel(batch, p.id).s;
+    else if (p.code === 'reply') out += esc(p.raw);
+    else if (p.code !== 'oldTask') return undefined;
+  }
+  return out;
+}
+
+/**
+ * A text with one member list `[Member:<ids>:Member]` of ids written as ids
+ * (`m` and 13 digits, with commas between) and nothing else to make.
+ */
+function memberText(raw: string, phones: boolean, batch: Batch): string | undefined {
+  const start = raw.indexOf('[Member:');
+  const idsFrom = start + 8;
+  const end = raw.indexOf(':Member]', idsFrom);
+  if (start < 0 || end < 0 || raw.indexOf(':Member]', end + 1) >= 0 || raw.includes('[:Form:]'))
+    return undefined;
+  if ((end - idsFrom + 1) % 15 !== 0) return undefined;
+  let chips = '';
+  for (let at = idsFrom; at < end; at += 15) {
+    if (
+      raw.charCodeAt(at) !== 109 ||
+      !digitsAt(raw, at + 1, 13) ||
+      (at + 14 < end && raw.charCodeAt(at + 14) !== 44)
+    )
+      return undefined;
+    const id = raw.slice(at, at + 14);
+    const who = known(batch, id);
+    if (who.stored) chips += chipOf(who, who.stored);
+  }
+  const after = end + 8;
+  // The digits of the ids follow their m: only the text around the list may hold a number.
+  if (phones && (PHONE_QUICK.test(raw.slice(0, start)) || PHONE_QUICK.test(raw.slice(after))))
+    return undefined;
+  return (
+    (start > 0 ? esc(raw.slice(0, start)) : '') +
+    `<div class="assign">${chips}</div>` +
+    (after < raw.length ? esc(raw.slice(after)) : '')
+  );
 }
 
 /**
