@@ -503,11 +503,6 @@ const PHONE = /\+?\d+[- ]?\d+[- ]?\d+[- ]?\d+/g;
 /** Holds what could be a number of ten or more (a `+` and digits, blanks and hyphens between them). */
 const PHONE_QUICK = /(?:\+|\d)(?:[- ]?\d){9}/;
 
-/** No number is linked in a text that holds a `.` or a `/` after its first character. */
-function phonesAllowed(raw: string): boolean {
-  return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
-}
-
 const PHONE_GAPS = /[- ]/g;
 
 /** The markup of a number `m` of `s`, or null when it is no number to call. */
@@ -1339,9 +1334,6 @@ function taggedText(raw: string, ja: boolean): string {
 
 // ---------------------------------------------------------------- what a text holds
 
-/** Any character that a step below looks for. */
-const MARKED = /[{[#:\r\n&<>"']/;
-
 const BRACE = 1;
 const BRACKET = 2;
 const HASH = 4;
@@ -1371,9 +1363,27 @@ const LATER_STEPS =
 /** The pieces of the text `marksOf` read last, its codes cut out (undefined when it holds none). */
 let scanned: Piece[] | undefined;
 
-/** 1 for a character that `MARKED` matches. */
+/** `+` or a digit and nine more digits, a blank or hyphen allowed before each (see `PHONE_QUICK`), outside codes. */
+const NUMBER_RUN = 32768;
+/** `.` or `/` after the first character: no number is linked in such a text. */
+const DOT_OR_SLASH = 65536;
+/** The marks that call for a step (all but escaping and what decides on the number step). */
+const STEP_MARKS = ~(ESCAPED | NUMBER_RUN | DOT_OR_SLASH);
+
+/** What each ASCII character is to the scan. */
 const KIND = new Uint8Array(128);
-for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = 1;
+const MARK = 1;
+const DIGIT = 2;
+const PLUS = 3;
+const GAP = 4;
+const DOT = 5;
+for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = MARK;
+for (const c of '0123456789') KIND[c.charCodeAt(0)] = DIGIT;
+KIND[43] = PLUS;
+KIND[32] = GAP;
+KIND[45] = GAP;
+KIND[46] = DOT;
+KIND[47] = DOT;
 
 /** The pieces `marksOf` cut so far, and where the text after the last code found starts. */
 let cutPieces: Piece[] | undefined;
@@ -1394,21 +1404,52 @@ function cutCode(raw: string, at: number): number {
   return codeEnd - 1;
 }
 
+/** Where `marksOf` found the first marked character (the length of the text when none). */
+let firstMark = 0;
+
 /**
- * What `raw` holds of the marked characters and the openings of codes, read
- * in one pass from `from` (its first marked character). The codes are cut out
- * on the way, as `tokenise` does: `scanned` holds the pieces.
+ * What `raw` holds of the marked characters, the openings of codes and what
+ * could be a number, read in one pass. The codes are cut out on the way, as
+ * `tokenise` does (`scanned` holds the pieces), and a number is looked for in
+ * the text between them only, as the number step reads it.
  */
-function marksOf(raw: string, from: number): number {
+function marksOf(raw: string): number {
   let marks = 0;
   cutPieces = undefined;
   cutRest = 0;
   codesFound = 0;
   toFound = 0;
   oldTaskFound = false;
-  for (let i = from; i < raw.length; i++) {
+  firstMark = raw.length;
+  // The number being read: how many of its digits (its `+` counted), whether
+  // the last character was one of them, and whether a blank or hyphen followed it.
+  let run = 0;
+  let inRun = false;
+  let gap = false;
+  for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
-    if (c >= 128 || KIND[c] === 0) continue;
+    const kind = c < 128 ? KIND[c] : 0;
+    if (kind !== MARK) {
+      if (kind === DIGIT) {
+        run = inRun || gap ? run + 1 : 1;
+        if (run >= 10) marks |= NUMBER_RUN;
+        inRun = true;
+        gap = false;
+      } else if (kind === GAP && inRun) {
+        inRun = false;
+        gap = true;
+      } else {
+        run = kind === PLUS ? 1 : 0;
+        inRun = kind === PLUS;
+        gap = false;
+        if (kind === DOT && i > 0) marks |= DOT_OR_SLASH;
+      }
+      continue;
+    }
+    run = 0;
+    inRun = false;
+    gap = false;
+    if (i < firstMark) firstMark = i;
     switch (c) {
       case 123: {
         marks |= BRACE;
@@ -1512,7 +1553,7 @@ function shortRoad(
   ctx: MsgViewContext,
   search: boolean,
 ): string | undefined {
-  const only = marks & ~ESCAPED;
+  const only = marks & STEP_MARKS;
   if (only === 0) return phones ? phonedText(raw) : undefined;
   if (only === HASH) return phones ? undefined : taggedText(raw, Number(lng) === 2);
   if (only === (BRACE | CODE_OPEN)) {
@@ -1679,17 +1720,15 @@ export function chatMsgView(
     return (imageBlock ? IMAGE_OPEN : FILE_OPEN) + block;
   }
   // Most messages are plain text: escaped, with their line ends as line breaks.
-  const first = raw.search(MARKED);
-  const phones = phonesAllowed(raw) && PHONE_QUICK.test(raw);
-  if (first < 0 && !file && !phones) return raw;
-  const marks = first < 0 ? 0 : marksOf(raw, first);
+  const marks = marksOf(raw);
+  const phones = (marks & (NUMBER_RUN | DOT_OR_SLASH)) === NUMBER_RUN;
   if (!file && !phones && (marks & (BRACE | BRACKET | HASH | SCHEME)) === 0) {
     const out = (marks & ESCAPED) !== 0 ? escapeAll(raw) : raw;
     return (marks & LINE_END) !== 0 ? out.replace(LINE_BREAK, '<br>') : out;
   }
 
   if (!file) {
-    const quick = shortRoad(raw, first, marks, phones, lng, rec ?? undefined, ctx, search);
+    const quick = shortRoad(raw, firstMark, marks, phones, lng, rec ?? undefined, ctx, search);
     if (quick !== undefined) return quick;
   }
 
