@@ -1421,34 +1421,36 @@ function marksOf(raw: string): number {
   toFound = 0;
   oldTaskFound = false;
   firstMark = raw.length;
-  // The number being read: how many of its digits (its `+` counted), whether
-  // the last character was one of them, and whether a blank or hyphen followed it.
+  // The number being read: how many of its digits (its `+` counted), and
+  // whether the last character was one of them (1) or a blank or hyphen just
+  // after one (2); 0 when no number is being read.
   let run = 0;
-  let inRun = false;
-  let gap = false;
+  let state = 0;
   for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
     const kind = c < 128 ? KIND[c] : 0;
+    if (kind === 0) {
+      state = 0;
+      continue;
+    }
+    if (kind === DIGIT) {
+      run = state === 0 ? 1 : run + 1;
+      if (run >= 10) marks |= NUMBER_RUN;
+      state = 1;
+      continue;
+    }
     if (kind !== MARK) {
-      if (kind === DIGIT) {
-        run = inRun || gap ? run + 1 : 1;
-        if (run >= 10) marks |= NUMBER_RUN;
-        inRun = true;
-        gap = false;
-      } else if (kind === GAP && inRun) {
-        inRun = false;
-        gap = true;
+      if (kind === GAP) state = state === 1 ? 2 : 0;
+      else if (kind === PLUS) {
+        run = 1;
+        state = 1;
       } else {
-        run = kind === PLUS ? 1 : 0;
-        inRun = kind === PLUS;
-        gap = false;
-        if (kind === DOT && i > 0) marks |= DOT_OR_SLASH;
+        state = 0;
+        if (i > 0) marks |= DOT_OR_SLASH;
       }
       continue;
     }
-    run = 0;
-    inRun = false;
-    gap = false;
+    state = 0;
     if (i < firstMark) firstMark = i;
     switch (c) {
       case 123: {
