@@ -1571,23 +1571,24 @@ function shortRoad(
   }
   if (only === (BRACE | STAMP_JPN) || only === (BRACE | STAMP_PIC)) {
     // `{StampJpn:NN:}` or `{StampPic:NN:}` and nothing else.
+    const pic = only === (BRACE | STAMP_PIC);
     if (
       raw.length !== 14 ||
-      first !== 0 ||
+      !raw.startsWith(pic ? '{StampPic:' : '{StampJpn:') ||
       !digitsAt(raw, 10, 2) ||
       raw.charCodeAt(12) !== 58 ||
       raw.charCodeAt(13) !== 125
     )
       return undefined;
     const nn = raw.slice(10, 12);
-    if (only === (BRACE | STAMP_PIC)) return codePicture(ctx.apiUrl, 'pic', nn);
+    if (pic) return codePicture(ctx.apiUrl, 'pic', nn);
     return JAPANESE_STAMPS.includes(nn) ? codePicture(ctx.apiUrl, 'jpn', nn) : undefined;
   }
   if (only === (BRACE | HASH | NAMED_OPEN) && !phones) {
     // A plain text and `#{:name:}` at its end.
     const end = raw.length - 2;
     if (
-      raw.charCodeAt(first + 2) !== 58 ||
+      !raw.startsWith('#{:', first) ||
       raw.charCodeAt(end) !== 58 ||
       raw.charCodeAt(end + 1) !== 125 ||
       end - (first + 3) < 2 ||
