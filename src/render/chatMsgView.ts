@@ -503,20 +503,41 @@ const PHONE = /\+?\d+[- ]?\d+[- ]?\d+[- ]?\d+/g;
 /** Holds what could be a number of ten or more (a `+` and digits, blanks and hyphens between them). */
 const PHONE_QUICK = /(?:\+|\d)(?:[- ]?\d){9}/;
 
-/** No number is linked in a text that holds a `.` or a `/` after its first character. */
-function phonesAllowed(raw: string): boolean {
-  return raw.indexOf('.', 1) < 0 && raw.indexOf('/', 1) < 0;
-}
-
 const PHONE_GAPS = /[- ]/g;
 
-function phonePiece(m: RegExpExecArray, s: string): Piece | null {
+/** The markup of a number `m` of `s`, or null when it is no number to call. */
+function phoneMarkup(m: RegExpExecArray, s: string): string | null {
   // Digits straight after m, d or t are an id written out, not a number.
   const prev = m.index > 0 ? s.charCodeAt(m.index - 1) : 0;
   if (prev === 109 || prev === 100 || prev === 116) return null;
   const bare = m[0].replace(PHONE_GAPS, '');
   if (bare.length < 10) return null;
-  return html(`<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`, m[0]);
+  return `<a class="chat-tel"${tap('msgToCall', bare)}>${esc(m[0])}</a>`;
+}
+
+function phonePiece(m: RegExpExecArray, s: string): Piece | null {
+  const made = phoneMarkup(m, s);
+  return made === null ? null : html(made, m[0]);
+}
+
+/** The markup of a text whose only step is its numbers: in one pass, each text piece escaped. */
+function phonedText(raw: string): string {
+  PHONE.lastIndex = 0;
+  let out = '';
+  let at = 0;
+  let m = PHONE.exec(raw);
+  while (m) {
+    const made = phoneMarkup(m, raw);
+    if (made !== null) {
+      if (m.index > at) out += esc(raw.slice(at, m.index));
+      out += made;
+      at = m.index + m[0].length;
+    }
+    m = PHONE.exec(raw);
+  }
+  if (at === 0) return esc(raw);
+  if (at < raw.length) out += esc(raw.slice(at));
+  return out;
 }
 
 function phonesIn(s: string): Piece[] | undefined {
@@ -677,18 +698,23 @@ function withoutOldTasks(pieces: Piece[]): Piece[] {
   return out;
 }
 
+/** A task's label piece, made once per batch. */
+function taskLabel(batch: Batch, id: string): HtmlPiece {
+  let made = batch.tasks.get(id);
+  if (made === undefined) {
+    made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(id) ?? '')}</span>`);
+    batch.tasks.set(id, made);
+  }
+  return made;
+}
+
 function taskLabels(pieces: Piece[], batch: Batch): Piece[] {
   let out: Piece[] | undefined;
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     if (p.k === CODE && p.code === 'task') {
       out ??= pieces.slice();
-      let made = batch.tasks.get(p.id);
-      if (made === undefined) {
-        made = html(`<span class="chat-detail-message-task">${esc(batch.ctx.taskName(p.id) ?? '')}</span>`);
-        batch.tasks.set(p.id, made);
-      }
-      out[i] = made;
+      out[i] = taskLabel(batch, p.id);
     }
   }
   return out ?? pieces;
@@ -723,9 +749,13 @@ function serviceOf(all: string): Service {
   return DRIVE;
 }
 
-function plainLink(addr: string): HtmlPiece {
+function plainLinkMarkup(addr: string): string {
   const e = esc(addr);
-  return html(`<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`, addr);
+  return `<a class="chat-link" data-action="openLinkPreview" data-arg0="${e}">${e}</a>`;
+}
+
+function plainLink(addr: string): HtmlPiece {
+  return html(plainLinkMarkup(addr), addr);
 }
 
 /** The line ends of a text without carriage returns as line breaks. */
@@ -763,15 +793,49 @@ function lineBreaks(s: string): Piece[] | undefined {
   return out;
 }
 
-function servicePiece(m: RegExpExecArray, service: Service): Piece {
-  const addr = m[0];
-  if (!addr.toLowerCase().includes(service.mark)) return plainLink(addr);
+/** The markup of an address in a text that names `service`: its big icon when it is the service's own. */
+function serviceMarkup(addr: string, service: Service): string {
+  if (!addr.toLowerCase().includes(service.mark)) return plainLinkMarkup(addr);
   const e = esc(addr);
-  return html(
+  return (
     `<span class="${service.cls}"><a data-action="openLinkPreview" data-arg0="${e}"></a></span> ` +
-      `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`,
-    addr,
+    `<u class="chat-link" data-action="openLinkBrs" data-arg0="${e}">${e}</u><br>`
   );
+}
+
+function servicePiece(m: RegExpExecArray, service: Service): Piece {
+  return html(serviceMarkup(m[0], service), m[0]);
+}
+
+/**
+ * The markup of a text whose only step is its links (no line ends, no codes):
+ * each text piece between the addresses escaped, each address linked, in one
+ * pass. Undefined when a `#` stands outside the addresses (the hash-tag step
+ * has work to do there).
+ */
+function linkedText(raw: string): string | undefined {
+  const service = SERVICE_HOST.test(raw) ? serviceOf(raw) : undefined;
+  const re = service === undefined ? PLAIN_ADDRESS : SERVICE_ADDRESS;
+  re.lastIndex = 0;
+  let out = '';
+  let at = 0;
+  let m = re.exec(raw);
+  while (m) {
+    if (m.index > at) {
+      const between = raw.slice(at, m.index);
+      if (between.includes('#')) return undefined;
+      out += esc(between);
+    }
+    out += service === undefined ? plainLinkMarkup(m[0]) : serviceMarkup(m[0], service);
+    at = m.index + m[0].length;
+    m = re.exec(raw);
+  }
+  if (at < raw.length) {
+    const rest = at === 0 ? raw : raw.slice(at);
+    if (rest.includes('#')) return undefined;
+    out += esc(rest);
+  }
+  return out;
 }
 
 const serviceLinks = (s: string, service: Service) => cut(s, SERVICE_ADDRESS, servicePiece, service);
@@ -1235,22 +1299,40 @@ function hashTags(pieces: Piece[], ja: boolean): Piece[] {
         out.push(text(`#${part}`));
         continue;
       }
-      out.push(
-        html(
-          `<a class="chat-hash" title="${title}"${tap('searchByHash', `#${word}`)}>#${esc(word)} </a>`,
-          `#${word}`,
-        ),
-      );
+      out.push(html(hashMarkup(word, title), `#${word}`));
       if (rest !== '') out.push(text(rest));
     }
   }
   return out;
 }
 
-// ---------------------------------------------------------------- what a text holds
+function hashMarkup(word: string, title: string): string {
+  return `<a class="chat-hash" title="${title}"${tap('searchByHash', `#${word}`)}>#${esc(word)} </a>`;
+}
 
-/** Any character that a step below looks for. */
-const MARKED = /[{[#:\r\n&<>"']/;
+/**
+ * The markup of a text whose only step is its hash tags (no links, codes,
+ * line ends or emoji): `hashTags` on one text piece, written out as it goes.
+ */
+function taggedText(raw: string, ja: boolean): string {
+  const title = ja ? 'ハッシュ検索' : '#Hash Search';
+  const parts = raw.split('#');
+  let out = parts[0] === '' ? '' : esc(parts[0]);
+  for (let i = 1; i < parts.length; i++) {
+    const part = parts[i];
+    const end = part.search(WORD_END);
+    const word = end < 0 ? part : part.slice(0, end);
+    if (word === '' || NOT_IN_TAG.test(word.slice(1)) || word.charCodeAt(0) === 34) {
+      out += esc(`#${part}`);
+      continue;
+    }
+    out += hashMarkup(word, title);
+    if (end >= 0) out += esc(part.slice(end));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- what a text holds
 
 const BRACE = 1;
 const BRACKET = 2;
@@ -1281,9 +1363,27 @@ const LATER_STEPS =
 /** The pieces of the text `marksOf` read last, its codes cut out (undefined when it holds none). */
 let scanned: Piece[] | undefined;
 
-/** 1 for a character that `MARKED` matches. */
+/** `+` or a digit and nine more digits, a blank or hyphen allowed before each (see `PHONE_QUICK`), outside codes. */
+const NUMBER_RUN = 32768;
+/** `.` or `/` after the first character: no number is linked in such a text. */
+const DOT_OR_SLASH = 65536;
+/** The marks that call for a step (all but escaping and what decides on the number step). */
+const STEP_MARKS = ~(ESCAPED | NUMBER_RUN | DOT_OR_SLASH);
+
+/** What each ASCII character is to the scan. */
 const KIND = new Uint8Array(128);
-for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = 1;
+const MARK = 1;
+const DIGIT = 2;
+const PLUS = 3;
+const GAP = 4;
+const DOT = 5;
+for (const c of '{[#:\r\n&<>"\'') KIND[c.charCodeAt(0)] = MARK;
+for (const c of '0123456789') KIND[c.charCodeAt(0)] = DIGIT;
+KIND[43] = PLUS;
+KIND[32] = GAP;
+KIND[45] = GAP;
+KIND[46] = DOT;
+KIND[47] = DOT;
 
 /** The pieces `marksOf` cut so far, and where the text after the last code found starts. */
 let cutPieces: Piece[] | undefined;
@@ -1304,21 +1404,54 @@ function cutCode(raw: string, at: number): number {
   return codeEnd - 1;
 }
 
+/** Where `marksOf` found the first marked character (the length of the text when none). */
+let firstMark = 0;
+
 /**
- * What `raw` holds of the marked characters and the openings of codes, read
- * in one pass from `from` (its first marked character). The codes are cut out
- * on the way, as `tokenise` does: `scanned` holds the pieces.
+ * What `raw` holds of the marked characters, the openings of codes and what
+ * could be a number, read in one pass. The codes are cut out on the way, as
+ * `tokenise` does (`scanned` holds the pieces), and a number is looked for in
+ * the text between them only, as the number step reads it.
  */
-function marksOf(raw: string, from: number): number {
+function marksOf(raw: string): number {
   let marks = 0;
   cutPieces = undefined;
   cutRest = 0;
   codesFound = 0;
   toFound = 0;
   oldTaskFound = false;
-  for (let i = from; i < raw.length; i++) {
+  firstMark = raw.length;
+  // The number being read: how many of its digits (its `+` counted), and
+  // whether the last character was one of them (1) or a blank or hyphen just
+  // after one (2); 0 when no number is being read.
+  let run = 0;
+  let state = 0;
+  for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
-    if (c >= 128 || KIND[c] === 0) continue;
+    const kind = c < 128 ? KIND[c] : 0;
+    if (kind === 0) {
+      state = 0;
+      continue;
+    }
+    if (kind === DIGIT) {
+      run = state === 0 ? 1 : run + 1;
+      if (run >= 10) marks |= NUMBER_RUN;
+      state = 1;
+      continue;
+    }
+    if (kind !== MARK) {
+      if (kind === GAP) state = state === 1 ? 2 : 0;
+      else if (kind === PLUS) {
+        run = 1;
+        state = 1;
+      } else {
+        state = 0;
+        if (i > 0) marks |= DOT_OR_SLASH;
+      }
+      continue;
+    }
+    state = 0;
+    if (i < firstMark) firstMark = i;
     switch (c) {
       case 123: {
         marks |= BRACE;
@@ -1370,6 +1503,203 @@ function marksOf(raw: string, from: number): number {
   return marks;
 }
 
+// ---------------------------------------------------------------- short roads for the commonest kinds
+
+/** The markup of a last text piece whose line ends (no carriage returns) are its only step. */
+function brokenLines(s: string): string {
+  let out = '';
+  let from = 0;
+  let at = s.indexOf('\n');
+  while (at >= 0) {
+    if (at > from) out += esc(s.slice(from, at));
+    out += '<br>';
+    from = at + 1;
+    at = s.indexOf('\n', from);
+  }
+  if (from < s.length) out += from === 0 ? esc(s) : esc(s.slice(from));
+  return out;
+}
+
+/** Whether a text piece of `pieces` holds what the phone step or the To-all text would read. */
+function textHolds(pieces: Piece[], phones: boolean, brace: boolean): boolean {
+  for (const p of pieces) {
+    if (p.k !== TEXT) continue;
+    if (phones && PHONE_QUICK.test(p.s)) return true;
+    if (brace && p.s.includes('{')) return true;
+  }
+  return false;
+}
+
+/** `[A-Za-z0-9_]` from `from` to `to`. */
+function wordChars(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 122 || (c < 97 && c !== 95 && (c > 90 || (c < 65 && (c > 57 || c < 48))))) return false;
+  }
+  return true;
+}
+
+/**
+ * The markup of the commonest kinds of text outside the steps: a text with
+ * links only, a message addressed to one member (or to everyone) with a plain
+ * text under it, a stamp, a text that ends in one named emoji. Each writes
+ * exactly what the steps would; undefined hands the text to the steps.
+ */
+function shortRoad(
+  raw: string,
+  first: number,
+  marks: number,
+  phones: boolean,
+  lng: unknown,
+  rec: MessageRecord | undefined,
+  ctx: MsgViewContext,
+  search: boolean,
+): string | undefined {
+  const only = marks & STEP_MARKS;
+  if (only === 0) return phones ? phonedText(raw) : undefined;
+  if (only === HASH) return phones ? undefined : taggedText(raw, Number(lng) === 2);
+  if (only === (BRACE | CODE_OPEN)) {
+    const pieces = scanned;
+    return pieces === undefined || toFound > 0 ? undefined : taskText(pieces, phones, batchOf(ctx));
+  }
+  if (only === (BRACKET | MEMBERS)) return memberText(raw, phones, batchOf(ctx));
+  if ((only & SCHEME) !== 0) return (only & ~(SCHEME | HASH)) === 0 && !phones ? linkedText(raw) : undefined;
+  if (only === (BRACE | CODE_OPEN | LINE_END)) {
+    const pieces = scanned;
+    if (pieces === undefined || search) return undefined;
+    return addressedText(pieces, phones, Number(lng) === 2, rec, batchOf(ctx));
+  }
+  if (only === (BRACE | STAMP_JPN) || only === (BRACE | STAMP_PIC)) {
+    // `{StampJpn:NN:}` or `{StampPic:NN:}` and nothing else.
+    const pic = only === (BRACE | STAMP_PIC);
+    if (
+      raw.length !== 14 ||
+      !raw.startsWith(pic ? '{StampPic:' : '{StampJpn:') ||
+      !digitsAt(raw, 10, 2) ||
+      raw.charCodeAt(12) !== 58 ||
+      raw.charCodeAt(13) !== 125
+    )
+      return undefined;
+    const nn = raw.slice(10, 12);
+    if (pic) return codePicture(ctx.apiUrl, 'pic', nn);
+    return JAPANESE_STAMPS.includes(nn) ? codePicture(ctx.apiUrl, 'jpn', nn) : undefined;
+  }
+  if (only === (BRACE | HASH | NAMED_OPEN) && !phones) {
+    // A plain text and `#{:name:}` at its end.
+    const end = raw.length - 2;
+    if (
+      !raw.startsWith('#{:', first) ||
+      raw.charCodeAt(end) !== 58 ||
+      raw.charCodeAt(end + 1) !== 125 ||
+      end - (first + 3) < 2 ||
+      !wordChars(raw, first + 3, end)
+    )
+      return undefined;
+    return (first > 0 ? esc(raw.slice(0, first)) : '') + glyphPiece(raw.slice(first + 3, end)).s;
+  }
+  return undefined;
+}
+
+/** A text with task links (or replies without an addressee) and nothing else to make, its codes cut out by the scan. */
+function taskText(pieces: Piece[], phones: boolean, batch: Batch): string | undefined {
+  if (phones && textHolds(pieces, true, false)) return undefined;
+  let out = '';
+  for (const p of pieces) {
+    if (p.k === TEXT) out += esc(p.s);
+    else if (p.code === 'task') out += taskLabel(batch, p.id).s;
+    else if (p.code === 'reply') out += esc(p.raw);
+    else if (p.code !== 'oldTask') return undefined;
+  }
+  return out;
+}
+
+/**
+ * A text with one member list `[Member:<ids>:Member]` of ids written as ids
+ * (`m` and 13 digits, with commas between) and nothing else to make.
+ */
+function memberText(raw: string, phones: boolean, batch: Batch): string | undefined {
+  const start = raw.indexOf('[Member:');
+  const idsFrom = start + 8;
+  const end = raw.indexOf(':Member]', idsFrom);
+  if (start < 0 || end < 0 || raw.indexOf(':Member]', end + 1) >= 0 || raw.includes('[:Form:]'))
+    return undefined;
+  if ((end - idsFrom + 1) % 15 !== 0) return undefined;
+  let chips = '';
+  for (let at = idsFrom; at < end; at += 15) {
+    if (
+      raw.charCodeAt(at) !== 109 ||
+      !digitsAt(raw, at + 1, 13) ||
+      (at + 14 < end && raw.charCodeAt(at + 14) !== 44)
+    )
+      return undefined;
+    const id = raw.slice(at, at + 14);
+    const who = known(batch, id);
+    if (who.stored) chips += chipOf(who, who.stored);
+  }
+  const after = end + 8;
+  // The digits of the ids follow their m: only the text around the list may hold a number.
+  if (phones && (PHONE_QUICK.test(raw.slice(0, start)) || PHONE_QUICK.test(raw.slice(after))))
+    return undefined;
+  return (
+    (start > 0 ? esc(raw.slice(0, start)) : '') +
+    `<div class="assign">${chips}</div>` +
+    (after < raw.length ? esc(raw.slice(after)) : '')
+  );
+}
+
+/**
+ * A message that starts with its addressee's code (after a reply code, or
+ * several addressees each on a line) and a plain text under it, its codes cut
+ * out by the scan.
+ */
+function addressedText(
+  pieces: Piece[],
+  phones: boolean,
+  ja: boolean,
+  rec: MessageRecord | undefined,
+  batch: Batch,
+): string | undefined {
+  const head = pieces[0];
+  if (head.k !== CODE || oldTaskFound || (phones && textHolds(pieces, true, false))) return undefined;
+  if (codesFound === 1 && toFound === 1 && pieces.length <= 2) {
+    const who = known(batch, head.id);
+    const cached = who.stored ? undefined : cachedOf(batch, who, head.id);
+    const label = who.stored
+      ? memoLabel(who, TO, ja, who.stored).s
+      : cached
+        ? memoLabel(who, CACHED_TO, ja, cached).s
+        : '<span class="chat-detail-message-to"></span>';
+    return pieces.length === 1 ? label : label + brokenLines(pieces[1].s);
+  }
+  if (codesFound === 2 && toFound === 1 && head.code === 'reply' && pieces.length <= 3) {
+    const to = pieces[1];
+    if (to.k !== CODE || to.code !== 'to') return undefined;
+    const who = known(batch, to.id);
+    const found = who.stored ?? cachedOf(batch, who, to.id);
+    const label = found
+      ? memoLabel(who, RE, ja, found).s
+      : '<span class="chat-detail-message-reply"> </span>';
+    return pieces.length === 2 ? label : label + brokenLines(pieces[2].s);
+  }
+  if (codesFound === toFound && toFound >= 2 && rec !== undefined && head.code === 'to') {
+    const size = roomSizeOf(batch, str(rec.cId));
+    if (size !== toFound || textHolds(pieces, false, true)) return undefined;
+    // To everyone: the To-all line, then the text without its addressee lines.
+    let rest = '';
+    for (let i = 0; i < pieces.length; i++) {
+      const p = pieces[i];
+      if (p.k === CODE) {
+        const next = pieces[i + 1];
+        if (next === undefined || next.k !== TEXT || next.s.charCodeAt(0) !== 10) return undefined;
+        continue;
+      }
+      rest += pieces[i - 1]?.k === CODE ? p.s.slice(1) : p.s;
+    }
+    return (ja ? TO_ALL_JA : TO_ALL_EN).s + brokenLines(rest);
+  }
+  return undefined;
+}
+
 // ---------------------------------------------------------------- the renderer
 
 /**
@@ -1393,13 +1723,16 @@ export function chatMsgView(
     return (imageBlock ? IMAGE_OPEN : FILE_OPEN) + block;
   }
   // Most messages are plain text: escaped, with their line ends as line breaks.
-  const first = raw.search(MARKED);
-  const phones = phonesAllowed(raw) && PHONE_QUICK.test(raw);
-  if (first < 0 && !file && !phones) return raw;
-  const marks = first < 0 ? 0 : marksOf(raw, first);
+  const marks = marksOf(raw);
+  const phones = (marks & (NUMBER_RUN | DOT_OR_SLASH)) === NUMBER_RUN;
   if (!file && !phones && (marks & (BRACE | BRACKET | HASH | SCHEME)) === 0) {
     const out = (marks & ESCAPED) !== 0 ? escapeAll(raw) : raw;
     return (marks & LINE_END) !== 0 ? out.replace(LINE_BREAK, '<br>') : out;
+  }
+
+  if (!file) {
+    const quick = shortRoad(raw, firstMark, marks, phones, lng, rec ?? undefined, ctx, search);
+    if (quick !== undefined) return quick;
   }
 
   const ja = Number(lng) === 2;
