@@ -75,6 +75,12 @@ export function dayWindow({ near = NEAR_SCREENS, anchors = ANCHORS } = {}): DayW
     seen.observe(block.el);
   }
 
+  /** Draws one folded day now; the observer then says whether it stays drawn. */
+  function drawFolded(block: DayBlock): void {
+    unfold([block]);
+    recheck(block);
+  }
+
   /** A day folds only when the observer shows it clear of the drawn area, never on a report it cannot back. */
   function outside(e: IntersectionObserverEntry): boolean {
     const area = e.rootBounds;
@@ -126,18 +132,12 @@ export function dayWindow({ near = NEAR_SCREENS, anchors = ANCHORS } = {}): DayW
       };
     },
     changed(block) {
-      if (!block.folded) {
-        block.draw();
-        return;
-      }
-      unfold([block]);
-      recheck(block);
+      if (block.folded) drawFolded(block);
+      else block.draw();
     },
     reveal(day) {
       const block = byDay.get(day);
-      if (!block?.folded) return;
-      unfold([block]);
-      recheck(block);
+      if (block?.folded) drawFolded(block);
     },
     attach(el) {
       if (scroller || typeof IntersectionObserver === 'undefined') return;
