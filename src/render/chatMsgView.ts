@@ -336,21 +336,18 @@ function outputBroken(pieces: Piece[], labels: boolean, carriage: boolean): stri
     }
     const s = p.s;
     let from = 0;
-    let at = s.indexOf('\n');
-    if (carriage) {
-      const cr = s.indexOf('\r');
-      if (cr >= 0 && (at < 0 || cr < at)) at = cr;
-    }
-    while (at >= 0) {
+    // The next line feed and carriage return, each looked for again only once passed.
+    let nl = s.indexOf('\n');
+    let cr = carriage ? s.indexOf('\r') : -1;
+    for (;;) {
+      const at = cr >= 0 && (nl < 0 || cr < nl) ? cr : nl;
+      if (at < 0) break;
       if (at > from) out += esc(s.slice(from, at));
       from = carriage && s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
       const next = pieces[i + 1];
       if (!(labels && from === s.length && next !== undefined && next.k === HTML && next.to)) out += '<br>';
-      at = s.indexOf('\n', from);
-      if (carriage) {
-        const cr = s.indexOf('\r', from);
-        if (cr >= 0 && (at < 0 || cr < at)) at = cr;
-      }
+      if (nl >= 0 && nl < from) nl = s.indexOf('\n', from);
+      if (cr >= 0 && cr < from) cr = s.indexOf('\r', from);
     }
     if (from < s.length) out += from === 0 ? esc(s) : esc(s.slice(from));
   }
@@ -573,17 +570,91 @@ function dropReplies(pieces: Piece[]): Piece[] {
   return out;
 }
 
-function dropFirstLiteralBr(pieces: Piece[]): Piece[] {
-  let at = -1;
-  for (let i = 0; i < pieces.length && at < 0; i++) {
-    const p = pieces[i];
-    if (p.k === TEXT && p.s.includes('<br />')) at = i;
+const WRITTEN_BR = '<br />';
+
+/**
+ * Takes the `<br />` written in the text pieces out one at a time, each time
+ * the first one left (a removal may join the text around it into a new one).
+ * The pieces are read once from the left, however many are taken: the piece
+ * being worked on is kept as what has been read of it (`kept`, no `<br />` in
+ * it) and where its reading stands, and written back when it is done with.
+ */
+class WrittenBreaks {
+  /** The index of the text piece being worked on; -1 before the first removal. */
+  private at = -1;
+  private piece: Piece | undefined;
+  private kept: string[] = [];
+  private read = 0;
+
+  constructor(private pieces: Piece[]) {}
+
+  /** Hands over the list after pieces other than text were taken out of it. */
+  rebase(pieces: Piece[]): void {
+    this.pieces = pieces;
+    if (this.piece !== undefined) this.at = pieces.indexOf(this.piece);
   }
-  if (at < 0) return pieces;
-  const p = pieces[at] as TextPiece;
-  const out = pieces.slice();
-  out[at] = text(p.s.replace('<br />', ''));
-  return out;
+
+  /** Takes out the first `<br />` left. */
+  dropOne(): void {
+    if (this.at < 0 && !this.next(0)) return;
+    if (this.piece === undefined) return;
+    for (;;) {
+      const s = (this.piece as Piece).s;
+      const kept = this.kept;
+      while (this.read < s.length) {
+        kept.push(s[this.read++]);
+        const n = kept.length;
+        if (
+          n >= 6 &&
+          kept[n - 1] === '>' &&
+          kept[n - 2] === '/' &&
+          kept[n - 3] === ' ' &&
+          kept[n - 4] === 'r' &&
+          kept[n - 5] === 'b' &&
+          kept[n - 6] === '<'
+        ) {
+          kept.length = n - 6;
+          // A piece left empty shows as empty at once (the reply test skips empty pieces).
+          if (kept.length === 0 && this.read === s.length) this.writeBack();
+          return;
+        }
+      }
+      this.writeBack();
+      if (!this.next(this.at + 1)) return;
+    }
+  }
+
+  /** Writes the piece being worked on back into the list. */
+  finish(): Piece[] {
+    if (this.piece !== undefined && this.at >= 0) this.writeBack();
+    return this.pieces;
+  }
+
+  private writeBack(): void {
+    const s = (this.piece as Piece).s;
+    const made = text(this.kept.join('') + (this.read < s.length ? s.slice(this.read) : ''));
+    this.pieces[this.at] = made;
+    this.piece = made;
+    this.kept = [];
+    this.read = made.s.length;
+  }
+
+  /** Moves to the first text piece from `from` on that holds a `<br />`. */
+  private next(from: number): boolean {
+    for (let i = from; i < this.pieces.length; i++) {
+      const p = this.pieces[i];
+      if (p.k === TEXT && p.s.includes(WRITTEN_BR)) {
+        this.at = i;
+        this.piece = p;
+        this.kept = [];
+        this.read = 0;
+        return true;
+      }
+    }
+    this.at = this.pieces.length;
+    this.piece = undefined;
+    return false;
+  }
 }
 
 type LabelForm = 0 | 1 | 2 | 3 | 4;
@@ -624,6 +695,7 @@ function addressees(
   let out = input.slice();
   let replies = 0;
   for (const p of out) if (p.k === CODE && p.code === 'reply') replies++;
+  const breaks = literalBr ? new WrittenBreaks(out) : undefined;
 
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
@@ -653,10 +725,11 @@ function addressees(
       for (let j = 0; j < i; j++)
         if (!(out[j].k === CODE && (out[j] as CodePiece).code === 'reply')) before++;
       out = dropReplies(out);
+      breaks?.rebase(out);
       replies = 0;
       i = before;
     }
-    if (literalBr) out = dropFirstLiteralBr(out);
+    breaks?.dropOne();
     const found = stored ?? cached;
     if (found && replies > 0) {
       const re = memoLabel(who, bareReplies ? RE_BARE : RE_COLON, ja, found);
@@ -665,7 +738,7 @@ function addressees(
       replies = 0;
     }
   }
-  return out;
+  return breaks ? breaks.finish() : out;
 }
 
 const TO_CODE_LF = /\{!To:m\d{13}!\}\n/g;
@@ -775,19 +848,21 @@ function newLines(s: string): Piece[] | undefined {
 }
 
 function lineBreaks(s: string): Piece[] | undefined {
-  let at = s.indexOf('\n');
-  const cr = s.indexOf('\r');
-  if (at < 0 && cr < 0) return undefined;
-  if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+  // The next line feed and the next carriage return, each looked for again
+  // only once the text has been read past it.
+  let nl = s.indexOf('\n');
+  let cr = s.indexOf('\r');
+  if (nl < 0 && cr < 0) return undefined;
   const out: Piece[] = [];
   let from = 0;
-  while (at >= 0) {
+  for (;;) {
+    const at = cr >= 0 && (nl < 0 || cr < nl) ? cr : nl;
+    if (at < 0) break;
     if (at > from) out.push(text(s.slice(from, at)));
     out.push(BR);
     from = s.charCodeAt(at) === 13 && s.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
-    const nl = s.indexOf('\n', from);
-    const r = s.indexOf('\r', from);
-    at = r >= 0 && (nl < 0 || r < nl) ? r : nl;
+    if (nl >= 0 && nl < from) nl = s.indexOf('\n', from);
+    if (cr >= 0 && cr < from) cr = s.indexOf('\r', from);
   }
   if (from < s.length) out.push(text(s.slice(from)));
   return out;
@@ -965,19 +1040,20 @@ function glyphPiece(name: string): HtmlPiece {
   return g;
 }
 
-const EMOJI_AFTER = /:([A-Za-z0-9_]{2,}):\}/g;
+const EMOJI_IN = /:([A-Za-z0-9_]{2,}):\}/;
 
 function namedEmoji(pieces: Piece[], raw: string): Piece[] {
   if (!raw.includes('#{')) return pieces;
   const all = joinedText(pieces);
   const names: string[] = [];
-  // In each stretch from a `#{` to the next, its first name between `:` and `:}`.
+  // In each stretch from a `#{` to the next, its first name between `:` and
+  // `:}`. A name holds no `#`, so the search never needs to read past the
+  // stretch: each character of the text is read once.
   let at = all.indexOf('#{');
   while (at >= 0) {
     const next = all.indexOf('#{', at + 2);
-    EMOJI_AFTER.lastIndex = at + 2;
-    const m = EMOJI_AFTER.exec(all);
-    if (m && (next < 0 || m.index + m[0].length <= next)) names.push(m[1]);
+    const m = EMOJI_IN.exec(next < 0 ? all.slice(at + 2) : all.slice(at + 2, next));
+    if (m) names.push(m[1]);
     at = next;
   }
   const out = mapText(pieces, withoutNamedEmoji);
