@@ -334,38 +334,50 @@ export function hashTags(pieces: Piece[], ja: boolean): Piece[] {
   // The text since the last `#`, across pieces (markup counts as the text it stands for).
   let since = '';
   const out: Piece[] = [];
+  // Text that stays text is gathered into one piece until the next markup
+  // (the last step: only the output reads the pieces).
+  let run = '';
+  const flush = () => {
+    if (run !== '') out.push(text(run));
+    run = '';
+  };
   for (const p of pieces) {
     if (p.k !== TEXT) {
       const raw = p.raw;
       const at = raw.lastIndexOf('#');
       since = at < 0 ? since + raw : raw.slice(at + 1);
+      flush();
       out.push(p);
       continue;
     }
     const parts = p.s.split('#');
     since += parts[0];
-    if (parts[0] !== '') out.push(text(parts[0]));
+    run += parts[0];
     for (let i = 1; i < parts.length; i++) {
       const part = parts[i];
       const before = since;
       since = part;
+      if (part.includes('{:')) {
+        run += `#${part}`;
+        continue;
+      }
       const end = part.search(WORD_END);
       const word = end < 0 ? part : part.slice(0, end);
-      const rest = end < 0 ? '' : part.slice(end);
       const plain =
-        part.includes('{:') ||
         word === '' ||
         before.indexOf('://', 1) >= 0 ||
         NOT_IN_TAG.test(word.slice(1)) ||
         word.startsWith('"');
       if (plain) {
-        out.push(text(`#${part}`));
+        run += `#${part}`;
         continue;
       }
+      flush();
       out.push(html(hashMarkup(word, title), `#${word}`));
-      if (rest !== '') out.push(text(rest));
+      if (end >= 0) run += part.slice(end);
     }
   }
+  flush();
   return out;
 }
 
