@@ -102,7 +102,9 @@ export function chatMsgView(
     old = oldTaskFound;
   } else pieces = raw === '' ? [] : [text(raw)];
   // Numbers are looked for in the text pieces: the digits of ids in codes are no longer text.
-  if ((marks & BRACKET) !== 0 && raw.includes('[:Form:]')) pieces = formLinks(pieces, record);
+  // Only a questionnaire message the server wrote carries a live questionnaire link.
+  if ((marks & BRACKET) !== 0 && str(t.formId) !== '' && raw.includes('[:Form:]'))
+    pieces = formLinks(pieces, record);
   if (phones) pieces = linkPhones(pieces);
   if (codes) {
     if (old) pieces = withoutOldTasks(pieces);

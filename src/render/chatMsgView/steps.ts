@@ -22,7 +22,8 @@ import type { MessageRecord } from './types';
 
 /**
  * A questionnaire link: `[:Form:]` and, up to the end of its line, the link's
- * caption. The link opens the questionnaire of the message it stands in.
+ * caption. The link opens the questionnaire of the message it stands in; the
+ * renderer makes it only in a message the server wrote for a questionnaire.
  */
 const FORM_LINK = /\[:Form:\]([^\r\n]*)/g;
 const FORM_CAPTION = 'アンケートに回答する';

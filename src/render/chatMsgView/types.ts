@@ -19,6 +19,12 @@ export interface MessageText {
   uid?: unknown;
   v?: unknown;
   tim?: unknown;
+  /**
+   * The questionnaire a message announces, set by the server on the messages
+   * it writes for one. Only in such a message does `[:Form:]` become the
+   * questionnaire link; typed by a member it stays text.
+   */
+  formId?: unknown;
 }
 
 /** The message record that carries the text: sender, room and time of sending. */

@@ -194,7 +194,9 @@ export function corpusCases(): CorpusCase[] {
   const rnd = random(7_2024);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const out: CorpusCase[] = [];
-  const add = (t: MessageText) =>
+  const add = (t: MessageText) => {
+    // Every other questionnaire code stands in a message the server wrote for a questionnaire.
+    if (String(t.msg).includes('[:Form:]') && out.length % 2 === 0) t.formId = 'f1000000000001';
     out.push({
       t,
       lng: rnd() < 0.3 ? 2 : 1,
@@ -202,6 +204,7 @@ export function corpusCases(): CorpusCase[] {
       ctx: Math.floor(rnd() * 4),
       search: rnd() < 0.2,
     });
+  };
   for (const m of seedTexts()) {
     const file = m.ufn ? { ufn: m.ufn, ufs: m.ufs ?? 0, uid: m.rId, v: m.v ?? '', tim: m.tim ?? '' } : {};
     add({ msg: m.msg, ...file });
