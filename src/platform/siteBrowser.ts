@@ -31,9 +31,9 @@ export function isWebAddress(url: unknown): url is string {
 /** True for an address the site browser opens: http, https or ftp (blanks around it allowed). */
 export function isSiteAddress(url: unknown): url is string {
   if (typeof url !== 'string') return false;
-  if (isWebAddress(url)) return true;
   try {
-    return new URL(url.trim()).protocol === 'ftp:';
+    const { protocol } = new URL(url.trim());
+    return protocol === 'http:' || protocol === 'https:' || protocol === 'ftp:';
   } catch {
     return false;
   }
