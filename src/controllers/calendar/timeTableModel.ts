@@ -285,9 +285,18 @@ export function dayOf(ms: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+const dayParts = new Map<string, [number, number, number] | undefined>();
+
 function parts(day: string): [number, number, number] | undefined {
-  const m = DAY_TEXT.exec(day);
-  return m ? [Number(m[1]), Number(m[2]) - 1, Number(m[3])] : undefined;
+  let p = dayParts.get(day);
+  if (p === undefined && !dayParts.has(day)) {
+    const m = DAY_TEXT.exec(day);
+    p = m ? [Number(m[1]), Number(m[2]) - 1, Number(m[3])] : undefined;
+    // Days are few; the memo is dropped whole now and then so it stays small.
+    if (dayParts.size > 2000) dayParts.clear();
+    dayParts.set(day, p);
+  }
+  return p;
 }
 
 /** The instant of `day` at `hour` o'clock, local time; NaN for no day. */
@@ -326,8 +335,27 @@ function hhmm(ms: number): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+/** The forms the calendar stores and the server sends: a date, a local time, or a time with an offset. */
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
 function readInstant(text: string): number {
   if (!text) return Number.NaN;
+  const m = STAMP.exec(text);
+  if (m) {
+    const y = Number(m[1]);
+    const mo = Number(m[2]) - 1;
+    const d = Number(m[3]);
+    const h = m[4] ? Number(m[4]) : 0;
+    const mi = m[5] ? Number(m[5]) : 0;
+    const sec = m[6] ? Number(m[6]) : 0;
+    const zone = m[7];
+    if (zone === undefined) return new Date(y, mo, d, h, mi, sec).getTime();
+    const off =
+      zone === 'Z'
+        ? 0
+        : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+    return Date.UTC(y, mo, d, h, mi, sec) - off * 60_000;
+  }
   const d = dayjs(text);
   return d.isValid() ? d.valueOf() : Number.NaN;
 }
@@ -489,7 +517,8 @@ function spanOf(rec: TimeTableRecord): Span | undefined {
   return { allday: false, first: dayOf(start), last: dayOf(end - 1), start, end };
 }
 
-interface Draft extends TimeTableBlock {
+interface Draft {
+  block: TimeTableBlock;
   /** Days whose columns the block covers, for week-mode stacking. */
   fromDay: string;
   toDay: string;
@@ -517,8 +546,10 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
   const roomColours = new Map<string, number>();
   for (const r of input.rooms ?? []) if (r) roomColours.set(str(r.calID), colourNumber(r.color));
 
-  // The store's records, each id once, with what every row needs of them.
-  const records: { rec: TimeTableRecord; id: string; span: Span; mems: Set<string> }[] = [];
+  // The store's records in range, each id once, listed under each of their
+  // members in the store's order.
+  type Entry = { rec: TimeTableRecord; id: string; span: Span; memCnt: number };
+  const byMember = new Map<string, Entry[]>();
   const seen = new Set<string>();
   for (const rec of input.records) {
     if (!rec || typeof rec !== 'object') continue;
@@ -531,9 +562,16 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
     const inRange =
       mode === 0 ? span.first <= day && day <= span.last : span.first <= lastDay && span.last >= day;
     if (!inRange) continue;
-    records.push({ rec, id, span, mems: new Set(memberIds(rec.mems)) });
+    const mems = new Set(memberIds(rec.mems));
+    const entry: Entry = { rec, id, span, memCnt: mems.size };
+    for (const mId of mems) {
+      const list = byMember.get(mId);
+      if (list) list.push(entry);
+      else byMember.set(mId, [entry]);
+    }
   }
 
+  const frame: Frame = { mode, day, lastDay, S, E, hours, ja, input, roomColours };
   const rows: TimeTableRow[] = [];
   for (const m of input.rows) {
     const mId = str(m?.mId);
@@ -547,30 +585,18 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
       blocks: [],
     };
     const drafts: Draft[] = [];
-    for (const { rec, id, span, mems } of records) {
-      if (!mems.has(mId)) continue;
-      const d = draftBlock(rec, id, span, row, mems.size, {
-        mode,
-        day,
-        lastDay,
-        S,
-        E,
-        hours,
-        ja,
-        input,
-        roomColours,
-      });
+    for (const { rec, id, span, memCnt } of byMember.get(mId) ?? []) {
+      const d = draftBlock(rec, id, span, row, memCnt, frame);
       if (d) drafts.push(d);
     }
     stack(drafts, mode);
     let maxNum = 1;
     let maxNumx = 1;
-    for (const d of drafts) {
-      d.top = ALLDAY_STEP_PX * (d.num - 1) + ROW_PX * (d.numx - 1);
-      maxNum = Math.max(maxNum, d.num);
-      maxNumx = Math.max(maxNumx, d.numx);
-      const { fromDay: _f, toDay: _t, ...block } = d;
-      row.blocks.push(block);
+    for (const { block: b } of drafts) {
+      b.top = ALLDAY_STEP_PX * (b.num - 1) + ROW_PX * (b.numx - 1);
+      maxNum = Math.max(maxNum, b.num);
+      maxNumx = Math.max(maxNumx, b.numx);
+      row.blocks.push(b);
     }
     row.height = ROW_PX * maxNumx + ALLDAY_STEP_PX * (maxNum - 1);
     rows.push(row);
@@ -672,7 +698,7 @@ function draftBlock(
   const mark = Number.isInteger(markNo) && markNo >= 1 ? markNo : 0;
   const title = str(rec.tName);
 
-  return {
+  const block: TimeTableBlock = {
     id,
     mem: row.id,
     rowName: row.name,
@@ -701,9 +727,8 @@ function draftBlock(
     open: task
       ? { action: 'openTimeTableTask', args: [id] }
       : { action: 'openTimeTableSchedule', args: [id, span.first] },
-    fromDay,
-    toDay,
   };
+  return { block, fromDay, toDay };
 }
 
 /**
@@ -722,18 +747,20 @@ function draftBlock(
  * blocks of a row that share a day ever share a level.
  */
 function stack(blocks: Draft[], mode: TimeTableMode): void {
-  blocks.sort((a, b) => (a.allday === b.allday ? a.start - b.start : a.allday ? -1 : 1));
+  blocks.sort(({ block: a }, { block: b }) =>
+    a.allday === b.allday ? a.start - b.start : a.allday ? -1 : 1,
+  );
   for (let i = 0; i < blocks.length; i++) {
-    const b = blocks[i];
+    const { block: b, fromDay, toDay } = blocks[i];
     for (let j = 0; j < i; j++) {
-      const p = blocks[j];
+      const { block: p, fromDay: pFrom, toDay: pTo } = blocks[j];
       if (mode === 0) {
         if (!p.own) continue;
         if (b.allday && p.allday) b.num = Math.max(b.num, p.num + 1);
         if (!b.allday && !p.allday && p.start === b.start && p.end === b.end)
           b.numx = Math.max(b.numx, p.numx + 1);
       } else {
-        if (p.fromDay > b.toDay || b.fromDay > p.toDay) continue;
+        if (pFrom > toDay || fromDay > pTo) continue;
         if (p.allday) b.num = Math.max(b.num, p.num + 1);
         else if (!b.allday) b.numx = Math.max(b.numx, p.numx + 1);
       }
