@@ -10,9 +10,9 @@
 import { fileURLToPath } from 'node:url';
 import { settingDefaults, standInPortsFrom } from '../src/config/defaults';
 import { buildServer } from './app';
-import { TEST_GOOGLE_CLIENT } from './routes/google';
 import { appOrigins } from './cors';
 import { startObjectStore } from './objectStore';
+import { TEST_GOOGLE_CLIENT } from './routes/google';
 import { seedObjects } from './seeds/board';
 
 const HOST = '127.0.0.1';

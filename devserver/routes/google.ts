@@ -180,7 +180,11 @@ function checkedEvent(body: unknown): Rec {
   const end = moment(b.end, 'end');
   const start = moment(b.start, 'start');
   if (start.allDay !== end.allDay)
-    throw new CalendarError(400, 'invalid', 'Start and end times must either both be date or both be dateTime.');
+    throw new CalendarError(
+      400,
+      'invalid',
+      'Start and end times must either both be date or both be dateTime.',
+    );
   if (end.at < start.at || (start.allDay && end.at === start.at))
     throw new CalendarError(400, 'timeRangeEmpty', 'The specified time range is empty.', {
       locationType: 'parameter',
@@ -225,9 +229,11 @@ export function registerGoogle(app: FastifyInstance, ctx: Ctx, client: GoogleCli
       return refuse(400, 'unsupported_grant_type', `Invalid grant_type: ${grant}`);
     const clientId = field(b, 'client_id');
     if (clientId !== client.clientId) return refuse(401, 'invalid_client', 'The OAuth client was not found.');
-    if (field(b, 'client_secret') !== client.clientSecret) return refuse(401, 'invalid_client', 'Unauthorized');
+    if (field(b, 'client_secret') !== client.clientSecret)
+      return refuse(401, 'invalid_client', 'Unauthorized');
     const refreshToken = field(b, 'refresh_token');
-    if (refreshToken === '') return refuse(400, 'invalid_request', 'Missing required parameter: refresh_token');
+    if (refreshToken === '')
+      return refuse(400, 'invalid_request', 'Missing required parameter: refresh_token');
     const given = own(g().refreshTokens, refreshToken);
     if (!given || given.clientId !== clientId) return refuse(400, 'invalid_grant', 'Bad Request');
     if (given.revoked) return refuse(400, 'invalid_grant', 'Token has been expired or revoked.', given.mId);
@@ -263,7 +269,8 @@ export function registerGoogle(app: FastifyInstance, ctx: Ctx, client: GoogleCli
         if (!m) throw new CalendarError(401, 'required', 'Login Required.', authHeader);
         const t = own(g().accessTokens, m[1]);
         const expired = t && ctx.now().getTime() - t.issued >= ACCESS_TOKEN_SECONDS * 1000;
-        if (!t || t.revoked || expired) throw new CalendarError(401, 'authError', 'Invalid Credentials', authHeader);
+        if (!t || t.revoked || expired)
+          throw new CalendarError(401, 'authError', 'Invalid Credentials', authHeader);
         return t.mId;
       };
 
@@ -281,7 +288,8 @@ export function registerGoogle(app: FastifyInstance, ctx: Ctx, client: GoogleCli
           const p = req.params as Params;
           const call: GoogleCall = { kind, status: 200, calendarId: p.calendarId };
           if (p.eventId !== undefined) call.eventId = p.eventId;
-          if (kind === 'insert' || kind === 'update') call.body = req.body === PARSE_ERROR ? '(not JSON)' : req.body;
+          if (kind === 'insert' || kind === 'update')
+            call.body = req.body === PARSE_ERROR ? '(not JSON)' : req.body;
           try {
             const mId = bearer(req);
             call.mId = mId;
@@ -300,7 +308,10 @@ export function registerGoogle(app: FastifyInstance, ctx: Ctx, client: GoogleCli
             call.error = e.reason;
             record(call);
             if (e.code === 401)
-              reply.header('WWW-Authenticate', 'Bearer realm="https://accounts.google.com/", error="invalid_token"');
+              reply.header(
+                'WWW-Authenticate',
+                'Bearer realm="https://accounts.google.com/", error="invalid_token"',
+              );
             return reply.code(e.code).send(e.body());
           }
         };
