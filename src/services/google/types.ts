@@ -37,6 +37,11 @@ export interface GoogleLink {
   calendarId?: string;
   /** Time-zone name given with every start and end. */
   timezone?: string;
+  /**
+   * The member's offset setting. Not written after event times: the stored
+   * times are the device's local times, so they carry the device's offset.
+   */
+  utc?: string;
   /** 1 adds the product tag to titles. */
   gSyncTxt?: Num;
   gToken?: string;
