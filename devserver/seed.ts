@@ -53,6 +53,8 @@ export interface ChatMsg {
   del?: boolean;
   /** the room's change count at its last change (edit, like, reaction, deletion) */
   seq?: number;
+  /** the questionnaire this message announces: the server wrote it (never set from what a member sends) */
+  form?: string;
 }
 
 /** A chat room. Group and task rooms carry the group's or task's id; `dm` rooms two members, `memo` one. */
