@@ -331,30 +331,48 @@ test.describe('the look', () => {
     ['iOS', devices['iPhone 13'].userAgent],
     ['Material', devices['Pixel 5'].userAgent],
   ] as const;
+  // Before the texts (the app's form as it first shows), and with the texts of an English and a Japanese device.
+  const captions = [
+    ['before its captions', 'en-US', null],
+    ['with English captions', 'en-US', 1],
+    ['with Japanese captions', 'ja-JP', 2],
+  ] as const;
   for (const [mode, userAgent] of modes) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test.describe(`${mode}, ${colorScheme}`, () => {
-        test.use({ userAgent, colorScheme, viewport: PHONE });
+      for (const [shown, locale, lang] of captions) {
+        test.describe(`${mode}, ${colorScheme}, ${shown}`, () => {
+          test.use({ userAgent, colorScheme, locale, viewport: PHONE });
 
-        test("the page's own form paints exactly as the app's form it hands over to", async ({
-          page,
-        }, info) => {
-          await page.route(formTexts, () => {}); // the app's form as it first shows, before its texts
-          const releaseStyles = await holdBack(page, appStyles);
-          const releaseApp = await openWithAppHeld(page);
-          const shell = await page.screenshot();
-          releaseStyles();
-          releaseApp();
-          await takenOver(page);
-          await page.waitForTimeout(300);
-          const app = await page.screenshot();
-          if (!app.equals(shell)) {
-            await info.attach('shell', { body: shell, contentType: 'image/png' });
-            await info.attach('app', { body: app, contentType: 'image/png' });
-          }
-          expect(app.equals(shell), 'the two screenshots are the same, pixel for pixel').toBe(true);
+          test("the page's own form paints exactly as the app's form it hands over to", async ({
+            page,
+            request,
+          }, info) => {
+            if (lang === null) await page.route(formTexts, () => {});
+            const releaseStyles = await holdBack(page, appStyles);
+            const releaseApp = await openWithAppHeld(page);
+            if (lang !== null) {
+              const lg = await texts(request, lang);
+              const shell = page.locator('#velmar-shell');
+              await expect(shell.getByTestId('login-submit')).toHaveText(lg._viewInput_login);
+              await expect(shell.getByTestId('login-pass')).toHaveAttribute(
+                'placeholder',
+                lg._viewSignPlace_passowrd,
+              );
+            }
+            const shell = await page.screenshot();
+            releaseStyles();
+            releaseApp();
+            await takenOver(page);
+            await page.waitForTimeout(300);
+            const app = await page.screenshot();
+            if (!app.equals(shell)) {
+              await info.attach('shell', { body: shell, contentType: 'image/png' });
+              await info.attach('app', { body: app, contentType: 'image/png' });
+            }
+            expect(app.equals(shell), 'the two screenshots are the same, pixel for pixel').toBe(true);
+          });
         });
-      });
+      }
     }
   }
 });
