@@ -244,6 +244,154 @@ test.describe('a fresh device', () => {
   });
 });
 
+test.describe("the form's captions", () => {
+  /** The texts requests the stand-in was sent (the start-up request carries a key, these only a language). */
+  const textRequests = async (request: Parameters<typeof requests>[0]) =>
+    (await requests(request))
+      .filter((r) => r.path === '/api/comet/' && r.query.lang !== undefined)
+      .map((r) => r.query.lang);
+
+  /** Waits until the start script's own texts request has settled, and says how. */
+  const shellRequestSettled = (page: Page) =>
+    page.evaluate(async () => {
+      const handed = (window as unknown as { velmarShellTexts?: { answer: Promise<unknown> } })
+        .velmarShellTexts;
+      return handed
+        ? handed.answer.then(
+            () => 'answered',
+            () => 'failed',
+          )
+        : 'none';
+    });
+
+  async function expectCaptions(
+    scope: ReturnType<Page['locator']> | Page,
+    lg: Record<string, string> | null,
+  ) {
+    await expect(scope.getByTestId('login-submit')).toHaveText(lg?._viewInput_login ?? '');
+    await expect(scope.getByTestId('login-mail')).toHaveAttribute(
+      'placeholder',
+      lg?._viewSignPlace_username ?? '',
+    );
+    await expect(scope.getByTestId('login-pass')).toHaveAttribute(
+      'placeholder',
+      lg?._viewSignPlace_passowrd ?? '',
+    );
+  }
+
+  const devices_ = [
+    ['an English device', 'en-US', 1, 'en'],
+    ['a Japanese device', 'ja-JP', 2, 'ja'],
+    ['a device in a language of none of ours', 'es-ES', 1, 'en'],
+  ] as const;
+  for (const [name, locale, lang, tag] of devices_) {
+    test.describe(name, () => {
+      test.use({ locale });
+
+      test('sees the captions before the app has loaded, from one texts request, and the app keeps them and what was typed', async ({
+        page,
+        request,
+      }) => {
+        const lg = await texts(request, lang);
+        await reset(request);
+        const release = await openWithAppHeld(page);
+        const shell = page.locator('#velmar-shell');
+        await expectCaptions(shell, lg);
+        await expect(shell.locator('.login-link')).toHaveText([lg._viewSign_passwdForget, lg._viewPkg_menu]);
+        await expect(page.locator('html')).toHaveAttribute('lang', tag);
+        await expect(page.locator('ion-app')).toHaveCount(0);
+        await page.getByTestId('login-mail').fill(DEMO_MAIL);
+        await page.getByTestId('login-pass').fill(DEMO_PASS);
+
+        release();
+        await takenOver(page);
+        await expectCaptions(page, lg);
+        await expect(page.getByTestId('login-reminder')).toHaveText(lg._viewSign_passwdForget);
+        await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+        await expect(page.getByTestId('login-pass')).toHaveValue(DEMO_PASS);
+        expect(await textRequests(request)).toEqual([String(lang)]);
+
+        await page.getByTestId('login-submit').click();
+        await expect(page.getByTestId('page-chats')).toBeVisible();
+        expect(await textRequests(request)).toEqual([String(lang)]);
+      });
+    });
+  }
+
+  for (const mode of ['fail', 'garbage'] as const) {
+    test(`a texts request answered with ${mode} leaves the captions empty, and the app asks again`, async ({
+      page,
+      request,
+    }) => {
+      const lg = await texts(request, 1);
+      await reset(request);
+      await request.post('/__test/fail', { data: { path: '/api/comet/', mode, query: { lang: '1' } } });
+      const release = await openWithAppHeld(page);
+      expect(await shellRequestSettled(page)).toBe('failed');
+      await expectCaptions(page.locator('#velmar-shell'), null);
+      await page.getByTestId('login-mail').fill(DEMO_MAIL);
+
+      release();
+      await takenOver(page);
+      await expectCaptions(page, lg);
+      await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+      expect(await textRequests(request)).toEqual(['1', '1']);
+    });
+  }
+
+  test("when the app's own texts request fails too, the form stays without captions and signs in", async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await request.post('/__test/fail', { data: { path: '/api/comet/', count: 2, query: { lang: '1' } } });
+    const release = await openWithAppHeld(page);
+    expect(await shellRequestSettled(page)).toBe('failed');
+    release();
+    await takenOver(page);
+    await expect.poll(() => textRequests(request)).toEqual(['1', '1']);
+    await expectCaptions(page, null);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+  });
+
+  test('hostile texts are shown as text, in the shell and in the app, from the one request', async ({
+    page,
+  }) => {
+    const hostile = '<img src=x onerror="document.title=1">';
+    let asked = 0;
+    await page.route(formTexts, (route) => {
+      asked += 1;
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          lg: {
+            _viewInput_login: hostile,
+            _viewSignPlace_username: `"${hostile}`,
+            _viewSignPlace_passowrd: hostile,
+          },
+          a: { mId: '', sId: '', sKey: '' },
+        }),
+      });
+    });
+    const release = await openWithAppHeld(page);
+    const lg = {
+      _viewInput_login: hostile,
+      _viewSignPlace_username: `"${hostile}`,
+      _viewSignPlace_passowrd: hostile,
+    };
+    await expectCaptions(page.locator('#velmar-shell'), lg);
+    release();
+    await takenOver(page);
+    await expectCaptions(page, lg);
+    await expect(page.locator('img[src=x]')).toHaveCount(0);
+    expect(await page.title()).not.toBe('1');
+    expect(asked).toBe(1);
+  });
+});
+
 test.describe('a device that opens elsewhere never sees the form', () => {
   test('a saved sign-in reloads through the loading screen to the start screen', async ({
     page,
