@@ -183,7 +183,7 @@ describe('pre-sign-in texts', () => {
     expect(param.lg).toEqual({ _viewLogin: 'old' });
   });
 
-  it('the address is the one the page\'s start script is handed (the same request)', () => {
+  it("the address is the one the page's start script is handed (the same request)", () => {
     expect(textsAddress(2)).toBe(`${utils.API_COMET}?lang=2`);
   });
 
