@@ -347,10 +347,11 @@ export function shellMarkup(markup: string = read(SHELL_MARKUP)): string {
   return `${html}\n    <script>${unused}</script>`;
 }
 
-/** Writes the shell into the page: style and start script into the head, markup at the mark. */
+/** Writes the shell into the page: start script and style into the head, markup at the mark. */
 export function withShell(html: string, parts: { style: string; script: string; markup: string }): string {
   if (!html.includes(SHELL_MARK)) throw new Error(`index.html has no ${SHELL_MARK} for the sign-in shell`);
-  const head = `<style id="${SHELL.style}">${parts.style}</style>\n    <script>${parts.script}</script>\n  </head>`;
+  // The script first: the texts request it sends goes out before the style is read.
+  const head = `<script>${parts.script}</script>\n    <style id="${SHELL.style}">${parts.style}</style>\n  </head>`;
   return html.replace('</head>', head).replace(SHELL_MARK, parts.markup);
 }
 

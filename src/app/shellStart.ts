@@ -178,48 +178,76 @@ function askTexts(win: Window, names: ShellNames, texts: TextsRequest): void {
   // The page speaks the language of its texts, as the app will set it (and the
   // glyphs of a shared script are drawn in that language's forms).
   doc.documentElement.lang = texts.pageTags[lang - 1] ?? 'en';
-  if (typeof win.fetch !== 'function') return;
+  // An XMLHttpRequest rather than fetch: while the page is still being read,
+  // the browser hands over a fetch's body only after the form's first paint
+  // and the end of parsing (measured: the captions came 150-350 ms after the
+  // form), an XHR's with its response, so the captions mostly paint with the
+  // form. A plain GET as the app's: on a phone the service is another origin
+  // than the app, so it goes without cookies as the app's does.
+  const Xhr = (win as unknown as { XMLHttpRequest?: typeof XMLHttpRequest }).XMLHttpRequest;
+  if (typeof Xhr !== 'function') return;
   const url = `${texts.address}${texts.address.indexOf('?') < 0 ? '?' : '&'}lang=${lang}`;
   const answer = new Promise<unknown>((resolve, reject) => {
-    const Abort = (win as unknown as { AbortController?: typeof AbortController }).AbortController;
-    const abort = typeof Abort === 'function' ? new Abort() : undefined;
+    const xhr = new Xhr();
     const timer = win.setTimeout(() => {
       reject(new Error('no texts in time'));
-      abort?.abort();
+      xhr.abort();
     }, texts.timeoutMs);
-    win
-      .fetch(url, { method: 'GET', credentials: 'omit', signal: abort?.signal })
-      .then((res) => res.text())
-      .then((body) => JSON.parse(body) as unknown)
-      .then(resolve, reject)
-      .finally(() => win.clearTimeout(timer));
+    const ended = (answered: boolean) => () => {
+      win.clearTimeout(timer);
+      if (!answered) reject(new Error('no texts'));
+      else {
+        try {
+          resolve(JSON.parse(xhr.responseText) as unknown);
+        } catch (e) {
+          reject(e);
+        }
+      }
+    };
+    xhr.onload = ended(true);
+    xhr.onerror = ended(false);
+    xhr.onabort = ended(false);
+    xhr.open('GET', url);
+    xhr.send();
   });
   const handed: HandedTexts = { url, answer };
   (win as unknown as Record<string, unknown>)[names.texts] = handed;
 
+  // Fills the captions of the shell's elements there are (each only when it changes).
   const fill = (lg: Record<string, unknown>) => {
-    const root = doc.getElementById(names.root);
-    if (!root) return;
     const text = (el: Element, attribute: string): string | undefined => {
       const value = lg[el.getAttribute(attribute) ?? ''];
       return typeof value === 'string' ? value : undefined;
     };
-    for (const el of root.querySelectorAll(`[${names.caption}]`)) {
+    for (const el of doc.querySelectorAll(`#${names.root} [${names.caption}]`)) {
       const value = text(el, names.caption);
-      if (value !== undefined) el.textContent = value;
+      if (value !== undefined && el.textContent !== value) el.textContent = value;
     }
-    for (const el of root.querySelectorAll(`[${names.placeholder}]`)) {
+    for (const el of doc.querySelectorAll(`#${names.root} [${names.placeholder}]`)) {
       const value = text(el, names.placeholder);
-      if (value !== undefined) el.setAttribute('placeholder', value);
+      if (value !== undefined && el.getAttribute('placeholder') !== value)
+        el.setAttribute('placeholder', value);
     }
   };
   answer.then(
     (a) => {
       if (!isRecord(a) || !isRecord(a.lg)) return;
       const lg = a.lg;
-      if (doc.readyState === 'loading')
-        doc.addEventListener('DOMContentLoaded', () => fill(lg), { once: true });
-      else fill(lg);
+      fill(lg);
+      if (doc.readyState !== 'loading') return;
+      // The page is still being read: each part of the form is filled as it
+      // is added, before it is first painted, and once more when all is read.
+      const Observer = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+      const watch = typeof Observer === 'function' ? new Observer(() => fill(lg)) : undefined;
+      watch?.observe(doc.documentElement, { childList: true, subtree: true });
+      doc.addEventListener(
+        'DOMContentLoaded',
+        () => {
+          watch?.disconnect();
+          fill(lg);
+        },
+        { once: true },
+      );
     },
     () => {
       // no captions: the sign-in screen asks again

@@ -232,20 +232,36 @@ describe('the texts request', () => {
     const doc = win.document as unknown as Document;
     if (opts.parsing) Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
     else doc.body.innerHTML = shellMarkup();
-    const sent: { url: string; init?: RequestInit }[] = [];
+    const sent: { method: string; url: string; aborted: boolean }[] = [];
     let respond: (answer: Answer) => void = () => {};
-    const fetch = vi.fn((url: string, init?: RequestInit) => {
-      sent.push({ url, init });
-      return new Promise<Response>((resolve, reject) => {
+    /** The one request the page sends, answered when the test says. */
+    class FakeXhr {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      responseText = '';
+      private request = { method: '', url: '', aborted: false };
+      open(method: string, url: string) {
+        this.request = { method, url, aborted: false };
+      }
+      send() {
+        sent.push(this.request);
         respond = (answer) => {
-          if (answer === 'fail') reject(new TypeError('Failed to fetch'));
-          else if (answer !== 'hang') resolve(new Response(answer.text));
+          if (answer === 'fail') this.onerror?.();
+          else if (answer !== 'hang') {
+            this.responseText = answer.text;
+            this.onload?.();
+          }
         };
-      });
-    });
+      }
+      abort() {
+        this.request.aborted = true;
+        this.onabort?.();
+      }
+    }
     const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
     Object.assign(win, {
-      fetch,
+      XMLHttpRequest: FakeXhr,
       setTimeout: (run: () => void, ms: number) => timers.push({ run, ms, cleared: false }),
       clearTimeout: (id: number) => {
         if (timers[id - 1]) timers[id - 1].cleared = true;
@@ -331,8 +347,7 @@ describe('the texts request', () => {
     (tag) => {
       const p = page({ tag });
       const n = signInScreenAsks(tag);
-      expect(p.sent.map((r) => r.url)).toEqual([`${ADDRESS}?lang=${n}`]);
-      expect(p.sent[0].init).toMatchObject({ method: 'GET', credentials: 'omit' });
+      expect(p.sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${ADDRESS}?lang=${n}`]);
       expect(p.handed?.url).toBe(p.sent[0].url);
       expect(p.doc.documentElement.lang).toBe(pageLanguageTag(undefined, n));
     },
@@ -364,14 +379,24 @@ describe('the texts request', () => {
     expect(p.captions()).toEqual({ ...p.EMPTY, button: 'Login' });
   });
 
-  it('an answer that comes while the page is still being read fills the form once it is there', async () => {
+  it('an answer that comes while the page is still being read fills the form as it is added, before it is painted', async () => {
     const p = page({ parsing: true });
     p.respond(texts(allTexts));
     await flush();
     p.doc.body.innerHTML = shellMarkup();
-    expect(p.captions()).toEqual(p.EMPTY);
+    await Promise.resolve(); // the parser's insertions are reported before the next paint
+    expect(p.captions()).toEqual({
+      button: 'button text',
+      mail: 'mail text',
+      pass: 'pass text',
+      reminder: 'reminder text',
+      pkg: 'pkg text',
+    });
     p.doc.dispatchEvent(new p.win.Event('DOMContentLoaded') as unknown as Event);
-    expect(p.captions().button).toBe('button text');
+    // Once all is read the page is no longer watched.
+    p.root().insertAdjacentHTML('beforeend', '<button data-caption="_viewInput_login" id="late"></button>');
+    await flush();
+    expect(p.doc.getElementById('late')?.textContent).toBe('');
   });
 
   it.each<[string, Answer, 'rejects' | 'resolves']>([
@@ -399,7 +424,7 @@ describe('the texts request', () => {
     expect(limit?.cleared).toBe(false);
     limit?.run();
     await expect(p.handed?.answer).rejects.toThrow();
-    expect(p.sent[0].init?.signal?.aborted).toBe(true);
+    expect(p.sent[0].aborted).toBe(true);
     expect(p.captions()).toEqual(p.EMPTY);
   });
 

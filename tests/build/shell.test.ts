@@ -33,9 +33,18 @@ describe('the start script', () => {
     win.document.body.innerHTML = shellMarkup();
     const sent: string[] = [];
     Object.assign(win, {
-      fetch: async (url: string) => {
-        sent.push(url);
-        return new Response(JSON.stringify(answer));
+      XMLHttpRequest: class {
+        onload: (() => void) | null = null;
+        responseText = JSON.stringify(answer);
+        private url = '';
+        open(_method: string, url: string) {
+          this.url = url;
+        }
+        send() {
+          sent.push(this.url);
+          setTimeout(() => this.onload?.(), 0);
+        }
+        abort() {}
       },
     });
     return { win, sent };
@@ -282,6 +291,8 @@ describe('the page', () => {
     const head = out.slice(0, out.indexOf('</head>'));
     expect(head).toContain(`<style id="${SHELL.style}">STYLE</style>`);
     expect(head).toContain('<script>SCRIPT</script>');
+    // The script first, so its texts request goes out before the style is read.
+    expect(head.indexOf('<script>SCRIPT</script>')).toBeLessThan(head.indexOf(`<style id="${SHELL.style}">`));
     expect(out.indexOf(`id="${SHELL.root}"`)).toBeLessThan(out.indexOf('<div id="app"'));
     expect(() =>
       withShell('<html><head></head><body></body></html>', { style: '', script: '', markup: '' }),
