@@ -4,7 +4,7 @@
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { Window } from 'happy-dom';
 import Cookies from 'js-cookie';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { applyDarkMode, DARK_CLASS } from '@/app/darkMode';
 import { pageLanguageTag } from '@/app/locale';
