@@ -10,6 +10,8 @@ const DEMO_MAIL = 'demo@velmar.test';
 const DEMO_PASS = 'velmar-demo';
 const HOSTILE = '"><img src=x onerror=alert(1)>@velmar.test';
 const PHONE = { width: 390, height: 844 };
+/** The time limit of a request (the build's default setting). */
+const LIMIT_MS = 20_000;
 
 /** Holds back the requests `match` picks until the returned release is called. */
 async function holdBack(page: Page, match: (url: URL) => boolean): Promise<() => void> {
@@ -338,6 +340,26 @@ test.describe("the form's captions", () => {
       expect(await textRequests(request)).toEqual(['1', '1']);
     });
   }
+
+  test('a texts request that hangs: the app takes it over pending, and at its time limit asks again', async ({
+    page,
+    request,
+  }) => {
+    const lg = await texts(request, 1);
+    await reset(request);
+    await request.post('/__test/fail', { data: { path: '/api/comet/', mode: 'hang', query: { lang: '1' } } });
+    await page.clock.install();
+    const release = await openWithAppHeld(page);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    release();
+    await takenOver(page);
+    await expectCaptions(page, null);
+    expect(await textRequests(request)).toEqual(['1']);
+    await page.clock.fastForward(LIMIT_MS + 100);
+    await expectCaptions(page, lg);
+    await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+    expect(await textRequests(request)).toEqual(['1', '1']);
+  });
 
   test("when the app's own texts request fails too, the form stays without captions and signs in", async ({
     page,
