@@ -18,6 +18,7 @@ import { registerChatWrite } from './routes/chatWrite';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { registerNotices } from './routes/notices';
+import { registerSchedule, registerScheduleHooks } from './routes/schedule';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -166,9 +167,11 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerFiles(app, ctx);
   registerSearch(app, ctx);
   registerTask(app, ctx);
+  registerSchedule(app, ctx);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);
+    registerScheduleHooks(app, ctx);
     if (opts.objects) registerObjectHooks(app, opts.objects);
   }
 
