@@ -428,9 +428,14 @@ test.describe('my page when the server goes quiet', () => {
     await page.getByTestId('me-pick').click();
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByTestId('me-loading')).toBeVisible();
+    // The upload's time limit counts from its last progress: let the whole body
+    // reach the stand-in before the clock moves on.
+    await expect
+      .poll(async () => (await requests(request)).some((r) => r.path === '/api/aws/up/'))
+      .toBe(true);
     await page.clock.fastForward(LIMIT_MS + 100);
     await expect(page.getByTestId('me-loading')).toBeVisible();
-    await page.clock.fastForward(60_000);
+    await page.clock.fastForward(60_100);
     await closeAlert(page, 'The photo could not be uploaded. Please try again.');
     await expect(page.getByTestId('me-loading')).toHaveCount(0);
   });

@@ -1,8 +1,8 @@
 // `schedule/`: the range query (GET `tDay`, `endDay` inclusive, `rom` or
 // `mem`), the search (GET `mId`, `keyword`, `biz`) and, without fields, the
 // member's days as the start-up answer has them; a new schedule (POST, the
-// form's fields); the moves (`tMode` calMove) and deletions (`tMode` del, one
-// occurrence) of an existing one (PUT). `schedule/Ref/` answers the change list
+// form's fields); the moves (`tMode` calMove), deletions (`tMode` del, one
+// occurrence) and Google ids (`tMode` gCal) of an existing one (PUT). `schedule/Ref/` answers the change list
 // (`xId` the organisation, `tim` the last milliseconds), the Google-change
 // count (`gcal` 1, `mid`) and the time table (`tbl` 1, `start`, `end`, `biz`).
 // `/api/App/calHistory/` reads (and, for administrators, prunes) a schedule's
@@ -209,6 +209,18 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
       for (const id of others(m, s)) notify(m, id, s, 14);
       logChange(state, { at: now.getTime(), tId, by: m.mId, record: structuredClone(s), ntf: {} });
       tell(m, s);
+      return viewFor(state, m, s) ?? {};
+    }
+
+    // The ids of the member's Google Calendar copy, stored after the app added the event.
+    if (mode === 'gCal') {
+      const eventID = field(b, 'eventID');
+      const calendarID = field(b, 'calendarID');
+      if (field(b, 'memberID') !== m.mId || !eventID || !calendarID) return {};
+      s.gId = 1;
+      s.eventId = eventID;
+      s.calId = calendarID;
+      logChange(state, { at: now.getTime(), tId, by: m.mId, record: structuredClone(s), ntf: {} });
       return viewFor(state, m, s) ?? {};
     }
 

@@ -498,6 +498,19 @@ describe('writes', () => {
     expect(server.state.scheduleLog).toEqual([]);
   });
 
+  it('the Google ids of the member’s copy are stored for the member of the session only', async () => {
+    const d = await demo();
+    const ids = { tId: VISIT, tMode: 'gCal', eventID: 'ev1', calendarID: 'demo@velmar.test' };
+    expect(await put(d, { ...ids, memberID: SATO })).toEqual({});
+    expect(await put(d, { ...ids, memberID: DEMO })).toMatchObject({
+      tId: VISIT,
+      gId: 1,
+      eventId: 'ev1',
+      calId: 'demo@velmar.test',
+    });
+    expect(await put(await sato(), { ...ids, tId: PLANNING, memberID: SATO })).toEqual({});
+  });
+
   it('a deletion takes one occurrence of a series; the others see it leave with a notice', async () => {
     const d = await demo();
     const s = await sato();
