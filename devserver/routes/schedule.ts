@@ -17,7 +17,7 @@
 // the writer's device would.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { account, type Ctx, clientMember, field, own, queryField } from '../context';
-import type { AutoNotice, Member, Notice, Rec, State } from '../seed';
+import type { AutoNotice, Member, Notice, Rec } from '../seed';
 import { dateTime, parseDateTime, ymd } from '../time';
 import { apiRoute } from './api';
 import {
@@ -27,7 +27,6 @@ import {
   freshId,
   HOLIDAY_ID,
   involved,
-  isDay,
   logChange,
   memberIdsOf,
   rangeDays,
@@ -39,33 +38,17 @@ import {
 } from './scheduleModel';
 import { deleteScheduleFile, updateSchedule } from './scheduleWrite';
 
-/** The most occurrences one repeating schedule makes. */
-export const MAX_OCCURRENCES = 60;
-
 const body = (req: FastifyRequest): Rec =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
 
 const has = (source: unknown, name: string): boolean =>
   !!source && typeof source === 'object' && Object.hasOwn(source, name);
 
-const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 const MOVE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-/** "HH:mm" or "HH:mm:ss" as "HH:mm:00"; undefined for anything else. */
-function timeOfDay(v: string): string | undefined {
-  const m = TIME.exec(v);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
-  return `${m[1]}:${m[2]}:00`;
-}
 
 const oneOf = (v: unknown, allowed: number[], fallback: number): number => {
   const n = Number(v);
   return allowed.includes(n) ? n : fallback;
-};
-
-const intIn = (v: unknown, min: number, max: number): number | undefined => {
-  const n = Number(v);
-  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 };
 
 /** The selection fields of a query. */
@@ -74,14 +57,6 @@ const selectionOf = (req: FastifyRequest): Selection => {
   const rom = queryField(req, 'rom');
   return mem ? { mem } : rom ? { rom } : {};
 };
-
-/** A day moved by months, kept in its month (the 31st of a shorter month is its last day). */
-function addMonths(day: Date, months: number): Date {
-  const target = new Date(day.getFullYear(), day.getMonth() + months, 1, day.getHours(), day.getMinutes());
-  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
-  target.setDate(Math.min(day.getDate(), last));
-  return target;
-}
 
 export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
