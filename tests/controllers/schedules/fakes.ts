@@ -133,7 +133,10 @@ export function formRig(
     device: { isOnline: () => online },
     dialogs: {
       alert: async (t) => void alerts.push(t),
-      confirm: async (t) => (confirms.push(t), true),
+      confirm: async (t) => {
+        confirms.push(t);
+        return true;
+      },
     },
     link: {
       hasConnection: () => true,

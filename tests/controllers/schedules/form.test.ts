@@ -561,15 +561,13 @@ describe('attachments', () => {
     await settle();
     rig.uploads.at(-1)?.done.resolve();
     await settle();
-    rig.registers
-      .at(-1)
-      ?.answer.resolve({
-        fileid,
-        taskID: rig.registers.at(-1)?.body.sec,
-        filename: name,
-        filesize: 10,
-        path: 'p',
-      });
+    rig.registers.at(-1)?.answer.resolve({
+      fileid,
+      taskID: rig.registers.at(-1)?.body.sec,
+      filename: name,
+      filesize: 10,
+      path: 'p',
+    });
     await going;
   }
 
