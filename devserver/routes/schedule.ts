@@ -1,8 +1,9 @@
 // `schedule/`: the range query (GET `tDay`, `endDay` inclusive, `rom` or
 // `mem`), the search (GET `mId`, `keyword`, `biz`) and, without fields, the
-// member's days as the start-up answer has them; a new schedule (POST, the
-// form's fields, `scheduleWrite.ts`); the moves, the form's edits (`scheduleWrite.ts`), (`tMode` calMove), deletions (`tMode` del, one
-// occurrence) and Google ids (`tMode` gCal) of an existing one (PUT). `schedule/Ref/` answers the change list
+// member's days as the start-up answer has them; the moves (`tMode` calMove),
+// deletions (`tMode` del, one occurrence) and Google ids (`tMode` gCal) of an
+// existing one (PUT). New schedules, copies and the form's edits are
+// `scheduleWrite.ts`'s. `schedule/Ref/` answers the change list
 // (`xId` the organisation, `tim` the last milliseconds), the Google-change
 // count (`gcal` 1, `mid`) and the time table (`tbl` 1, `start`, `end`, `biz`).
 // `/api/App/calHistory/` reads (and, for administrators, prunes) a schedule's
