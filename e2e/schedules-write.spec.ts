@@ -218,6 +218,25 @@ test('a weekly series of three with an invitee, a room calendar, a mark and a fi
   expect(after.fileArr).toEqual(source.fileArr);
 });
 
+test('a form opened without a start offers an hour from now, off the five-minute step, and saves it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const at = new Date();
+  at.setDate(at.getDate() + 3);
+  at.setHours(14, 47, 0, 0);
+  await page.clock.setFixedTime(at);
+  await openPage(page, 'calAdd.tpl');
+  await expect(page.getByTestId('cal-time-start')).toHaveValue('15:47');
+  await expect(page.getByTestId('cal-time-end')).toHaveValue('16:47');
+  await page.getByTestId('cal-title').fill('Off the step');
+  await page.getByTestId('cal-save').click();
+  await expect(topPage(page, 'page-calWeek')).toBeVisible();
+  const [post] = await writes(request, 'POST');
+  expect(post.body).toMatchObject({ sDay: day(3), sTime_start: '15:47', sTime_end: '16:47' });
+});
+
 test.describe('Google Calendar', () => {
   test('a save inserts and records, an edit replaces, a revoked token is recovered by one refresh', async ({
     page,
