@@ -63,7 +63,9 @@ describe('task lists and search', () => {
     // Sato's task: not Demo's to edit; open and past its day.
     expect(list[LOGO]).toMatchObject({ isEdit: 0, expd: 'expd' });
     // The room's newest message is the task's latest activity.
-    expect((list[REPORT] as Rec).last).toBe('2026-12-25 11:00:00');
+    const newest = server.state.rooms[REPORT].msgs.at(-1)?.date;
+    expect(newest).not.toBe(server.state.tasks[REPORT].last);
+    expect((list[REPORT] as Rec).last).toBe(newest);
     expect(await call('GET', url(DEMO, demo, `&mxId=${SATO}`))).toEqual({});
     expect(await call('GET', url(SATO, demo, `&mxId=${SATO}`))).toEqual({});
     const kato = await signIn('kato@velmar.test');
