@@ -29,6 +29,12 @@ export interface Session {
   mId: string;
   sKey: string;
   made: string;
+  /**
+   * Pushed changes waiting for this session's next counter request (one entry
+   * per room, and per task): each device of a member gets every change.
+   */
+  chatUpd?: Rec[];
+  taskUpd?: Rec[];
 }
 
 export interface ChatMsg {
@@ -112,9 +118,6 @@ export interface State {
   lastSeen: Record<string, string>;
   /** member id → the push device token last reported */
   deviceTokens: Record<string, string>;
-  /** pushed changes waiting for each member's next counter request */
-  chatUpd: Record<string, Rec[]>;
-  taskUpd: Record<string, Rec[]>;
   /** message sequence numbers handed out for a send, not yet used: uId → the member and the message id */
   chatIds: Record<string, { mId: string; rId: string }>;
   /** mail addresses a password reminder was asked for, in order */
@@ -649,8 +652,6 @@ export function seed(now: Date, base: string, password: string): State {
     favourites: { [DEMO]: [SATO] },
     lastSeen: { [KATO]: stamp14(past(-1, 17)) },
     deviceTokens: {},
-    chatUpd: {},
-    taskUpd: {},
     chatIds: {},
     reminders: [],
     uploads: {},

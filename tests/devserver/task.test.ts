@@ -142,6 +142,7 @@ describe('progress and completion', () => {
   it('Done by one member is that member’s progress; the task is done once every member has reported it', async () => {
     const demo = await signIn('demo@velmar.test');
     const sato = await signIn('sato@velmar.test');
+    const satoTablet = await signIn('sato@velmar.test');
     const push = vi.spyOn(server.relay, 'push');
     expect(await call('PUT', url(DEMO, demo), { tId: REPORT, status: 1 })).toEqual({
       tId: REPORT,
@@ -157,8 +158,10 @@ describe('progress and completion', () => {
     ]);
     const [auto] = await autoD(SATO, sato);
     expect(auto.nId).toBe(toSato.taskUpd[0].ntf);
-    // Handed out once.
+    // Handed out once to each of Sato's devices: a second one signed in before the change has it too.
     expect((await pushed(SATO, sato)).taskUpd).toEqual([]);
+    expect((await pushed(SATO, satoTablet)).taskUpd).toEqual([expect.objectContaining({ tId: REPORT })]);
+    expect((await pushed(SATO, satoTablet)).taskUpd).toEqual([]);
 
     expect(await call('PUT', url(SATO, sato), { tId: REPORT, status: 1 })).toMatchObject({ status: 1 });
     expect(server.state.tasks[REPORT]).toMatchObject({ status: 1 });
