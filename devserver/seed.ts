@@ -5,6 +5,7 @@
 // planned (schedules, due days, deadlines) falls on days counted from today.
 
 import type { ChatFormRec } from './routes/chatActions';
+import { emptyGoogle, type GoogleState } from './routes/google';
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
 import { seedChatActions } from './seeds/chatActions';
 import { type Invitation, seedDirectory } from './seeds/directory';
@@ -139,6 +140,8 @@ export interface State {
   chatPushes: Record<string, { mId: string; cId: string; rId: string; msg: string; sent: boolean }>;
   /** questionnaires announced in rooms, by id */
   forms?: Record<string, ChatFormRec>;
+  /** the stand-in's Google: tokens, calendars and the calls made to it */
+  google: GoogleState;
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -661,6 +664,7 @@ export function seed(now: Date, base: string, password: string): State {
     tempCopies: {},
     chatPushes: {},
     invitations: [],
+    google: emptyGoogle(),
   };
   seedDirectory(state);
   seedTasks(state, now, past);
