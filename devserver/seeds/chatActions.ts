@@ -24,6 +24,7 @@ export function seedChatActions(state: State, now: Date, past: PastClock): void 
     mId: SATO,
     date: dateTime(past(-3, 12)),
     msg: '社内イベントのアンケートにご協力ください。\n[:Form:]社内イベント アンケート',
+    form: FORM_ID,
   });
   const deadline = addDays(now, 7, 18, 30);
   state.forms = {

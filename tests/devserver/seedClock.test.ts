@@ -15,6 +15,8 @@ afterEach(() => {
 const PLANNED = new Set([
   'schedules.*.s',
   'schedules.*.e',
+  'scheduleHistory.*.start',
+  'scheduleHistory.*.end',
   'tasks.*.e',
   'projects.*.e',
   'forms.*.formDay',
