@@ -149,6 +149,12 @@ export function createTasksCtrl(deps: TasksDeps) {
   const merged = new WeakSet<object>();
   /** Tasks whose completion or reopening is out. */
   const checking = new Set<string>();
+  /**
+   * The task search replaced this screen: the tick runs on under it, merging
+   * pushed task changes into the store, until another main screen (or this
+   * one anew) opens.
+   */
+  let tickOutlives = false;
 
   function counts(): NtcCounts {
     return isRecord(param.num) ? (param.num as NtcCounts) : {};
@@ -217,7 +223,7 @@ export function createTasksCtrl(deps: TasksDeps) {
         changed = true;
       }
     }
-    if (changed) deps.timers.once(() => state.sortTaskList(), REBUILD_MS);
+    if (changed && alive) deps.timers.once(() => state.sortTaskList(), REBUILD_MS);
   }
 
   /**
@@ -315,6 +321,7 @@ export function createTasksCtrl(deps: TasksDeps) {
 
     open(options: Record<string, unknown> = {}): void {
       alive = true;
+      tickOutlives = false;
       state.isLoading = 0;
       // The lists, the search and other screens read the title under this key.
       if (param.lg && !param.lg._viewTaskPj) param.lg._viewTaskPj = param.lg._viewTask ?? '';
@@ -346,10 +353,10 @@ export function createTasksCtrl(deps: TasksDeps) {
       notices.setTexts();
     },
 
-    /** The screen leaves the stack: its refresh and counter copy end with it. */
+    /** The screen leaves the stack: its refresh and counter copy end with it (the tick runs on under the search). */
     dispose(): void {
       alive = false;
-      timers.cancelAll([UPDATE_NEW_TODO, COUNTER_LOOP]);
+      timers.cancelAll(tickOutlives ? [UPDATE_NEW_TODO] : [UPDATE_NEW_TODO, COUNTER_LOOP]);
     },
 
     /** Builds the shown list for a segment (the stored one when none is given), and the three counts. */
@@ -487,6 +494,7 @@ export function createTasksCtrl(deps: TasksDeps) {
     /** The search button (live-link accounts). */
     sOpenTaskList(): void {
       timers.cancel(UPDATE_NEW_TODO);
+      tickOutlives = true;
       void deps.nav.replace(SEARCH_PAGE, { isUpd: 1 }, 'none');
     },
 
