@@ -57,6 +57,27 @@ export interface SectionNoticeDeps {
   fetchCounts(): Promise<void>;
 }
 
+/** What a main screen's own deps hold of what its section panel needs. */
+export interface ScreenNoticeDeps {
+  /** The chat list's notice-history panel, with the screen's tabs and openers. */
+  makeNoticePanel: MakeNoticePanel;
+  device: { isOnline(): boolean };
+  timers: { once(fn: () => void, ms: number): void };
+  /** `NtcNumService`: the counters into the store's `num`. */
+  ntc: { getData(scope: string): Promise<void> };
+}
+
+/** A section panel's deps out of its screen's. */
+export function noticeDepsOf(deps: ScreenNoticeDeps, ja: () => boolean): SectionNoticeDeps {
+  return {
+    makePanel: deps.makeNoticePanel,
+    ja,
+    device: deps.device,
+    later: deps.timers.once,
+    fetchCounts: () => deps.ntc.getData('c'),
+  };
+}
+
 export interface SectionNoticeScreen {
   /** Opens what a notice is about (its room, its schedule). */
   open(cId: string): void;

@@ -5,16 +5,11 @@
 import type { NoticeView } from '@/controllers/chats/noticePanel';
 import {
   type CodeLabel,
-  createSectionNotices,
-  type SectionNoticeDeps,
-  type SectionNoticeScreen,
   type SectionNoticeSpec,
   sectionInvitations,
   sectionView,
 } from '@/controllers/chats/sectionNotices';
 import type { NtcRecord } from '@/render/notice';
-
-export type { MakeNoticePanel } from '@/controllers/chats/sectionNotices';
 
 /** The group panel's tabs (the same words in every language). */
 export const GROUP_TABS = ['全て', '招待', 'メッセージ等'] as const;
@@ -60,27 +55,12 @@ export const MEMBER_NOTICES: SectionNoticeSpec = {
   labels: { 1: MESSAGE, 4: LIKE, 7: REACTION },
 };
 
-const SPECS = { group: GROUP_NOTICES, member: MEMBER_NOTICES };
-
 /** How a notice of the group or member panel is drawn: its label and chip, title line and preview. */
 export function directoryView(kind: 'group' | 'member') {
-  return sectionView(SPECS[kind]);
+  return sectionView(kind === 'group' ? GROUP_NOTICES : MEMBER_NOTICES);
 }
 
 /** The invitation line: the unread group invitations among the shown notices. */
 export function invitationLine(shown: readonly NoticeView[]): string {
   return sectionInvitations(GROUP_NOTICES, shown);
 }
-
-export type DirectoryNoticeDeps = SectionNoticeDeps;
-export type NoticeScreen = SectionNoticeScreen;
-
-export function createDirectoryNotices(
-  kind: 'group' | 'member',
-  deps: DirectoryNoticeDeps,
-  screen: NoticeScreen,
-) {
-  return createSectionNotices(SPECS[kind], deps, screen);
-}
-
-export type DirectoryNotices = ReturnType<typeof createDirectoryNotices>;

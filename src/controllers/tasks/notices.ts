@@ -4,17 +4,8 @@
 // invitations line, and after each answer the section's automatic notices
 // cleared and the counts fetched.
 import type { NoticeView } from '@/controllers/chats/noticePanel';
-import {
-  createSectionNotices,
-  type SectionNoticeDeps,
-  type SectionNoticeScreen,
-  type SectionNoticeSpec,
-  sectionInvitations,
-  sectionView,
-} from '@/controllers/chats/sectionNotices';
+import { type SectionNoticeSpec, sectionInvitations, sectionView } from '@/controllers/chats/sectionNotices';
 import type { NtcRecord } from '@/render/notice';
-
-export type { MakeNoticePanel } from '@/controllers/chats/sectionNotices';
 
 /** The tabs (the same words in every language). */
 export const TASK_TABS = ['全て', '招待', '進行(完了)', 'メッセージ等'] as const;
@@ -55,12 +46,3 @@ export const taskNoticeView = sectionView(TASK_NOTICES);
 export function invitationLine(shown: readonly NoticeView[]): string {
   return sectionInvitations(TASK_NOTICES, shown);
 }
-
-export type TaskNoticeDeps = SectionNoticeDeps;
-export type TaskNoticeScreen = SectionNoticeScreen;
-
-export function createTaskNotices(deps: TaskNoticeDeps, screen: TaskNoticeScreen) {
-  return createSectionNotices(TASK_NOTICES, deps, screen);
-}
-
-export type TaskNotices = ReturnType<typeof createTaskNotices>;

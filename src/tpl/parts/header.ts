@@ -24,6 +24,26 @@ export interface HeaderButton {
 /** A button, or `false` (or nothing) where the screen leaves it out. */
 export type HeaderSlot = HeaderButton | false | null | undefined;
 
+/** What a main screen's header shows (`MainHeader.vue`; `MainScreen.vue` takes the same). */
+export interface MainHeaderProps {
+  /** The screen's test-id prefix: its title is `<prefix>-title`, its buttons `<prefix>-<key>`. */
+  prefix: string;
+  title: string;
+  /** Shown in parentheses after the title. */
+  count?: number;
+  start?: readonly HeaderSlot[];
+  end?: readonly HeaderSlot[];
+  loading?: boolean | number;
+  /** Said under the header when the last reload failed. */
+  error?: string;
+}
+
+/** The header's own fields out of a screen's (the rest is the screen's). */
+export function headerOf(p: MainHeaderProps): MainHeaderProps {
+  const { prefix, title, count, start, end, loading, error } = p;
+  return { prefix, title, count, start, end, loading, error };
+}
+
 /** The buttons a corner shows. */
 export function shownButtons(list: readonly HeaderSlot[]): HeaderButton[] {
   return list.filter((b): b is HeaderButton => !!b);
