@@ -33,6 +33,7 @@ import { stampsPart } from '@/controllers/room/stamps';
 import { COLOR_ARRAY, initialState, ROW_WINDOW } from '@/controllers/room/state';
 import { progressPart } from '@/controllers/room/taskProgress';
 import { elapsedSeconds, stamp14Time } from '@/controllers/room/time';
+import { noView, type RoomView } from '@/controllers/room/view';
 import { voicePart } from '@/controllers/room/voice';
 
 export const POLL = 'updateObjChat';
@@ -656,25 +657,3 @@ export function createChatCtrl(d: ChatDeps) {
 }
 
 export type ChatCtrl = ReturnType<typeof createChatCtrl>;
-
-/** What the room's template does for the controller's scrolling. */
-export interface RoomView {
-  /** Runs `fn` once the rows now in the list have been drawn. */
-  afterRender(fn: () => void): void;
-  /** The newest message comes into view (the foot anchor). */
-  toFoot(): void;
-  /** The row of message `uId` comes into view; false when it is not drawn. */
-  toRow(uId: unknown): boolean;
-  /** The head of the list comes into view. */
-  toHead(): void;
-  /** Scrolls the message area to `y` pixels from its top within `ms`. */
-  scrollTo(y: number, ms: number): void;
-}
-
-const noView: RoomView = {
-  afterRender: () => {},
-  toFoot: () => {},
-  toRow: () => false,
-  toHead: () => {},
-  scrollTo: () => {},
-};

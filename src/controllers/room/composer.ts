@@ -2,10 +2,11 @@
 // the To panel, the send road of a new message and of an edited one, and the
 // room's draft. A send keeps the typed text, the prefix and the draft until
 // the server has stored the message; a failed send says so and loses nothing.
-import type { RoomView } from '@/controllers/room/chat';
+
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
+import type { RoomView } from '@/controllers/room/view';
 
 export interface WriteHelpers {
   later(what: string, fn: () => void, ms: number): void;

@@ -4,7 +4,6 @@
 
 import { toRaw } from 'vue';
 import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
-import type { RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import {
   blank,
@@ -18,6 +17,7 @@ import {
 } from '@/controllers/room/records';
 import { isFiltered } from '@/controllers/room/senderFilter';
 import { dateTimeMs } from '@/controllers/room/time';
+import type { RoomView } from '@/controllers/room/view';
 import type { Num } from '@/services/types';
 
 /** A message from another member at most this many seconds old makes the phone vibrate. */
