@@ -305,13 +305,15 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
         void d.dialogs.alert(alerts.failed(file.imageName));
       });
 
+    /** The file has gone up: the page shows it, and the members hear of it whether the page is open or not. */
     function sent(): void {
       s.upGress = 0;
-      if (!s.active) return;
       d.notify.raise();
-      s.updateChat();
-      h.view().toFoot();
-      s.closeInput();
+      if (s.active) {
+        s.updateChat();
+        h.view().toFoot();
+        s.closeInput();
+      }
       h.later(
         `uploadSignal${uId || created}`,
         () => {

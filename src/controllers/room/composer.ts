@@ -3,6 +3,7 @@
 // room's draft. A send keeps the typed text, the prefix and the draft until
 // the server has stored the message; a failed send says so and loses nothing.
 
+import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
@@ -106,6 +107,15 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
     if (s.msgTo === prefix) clearChoices();
   }
 
+  /**
+   * The draft of a room the member has left while its text was on the way: it
+   * goes once the text is stored, unless it holds something typed since (in
+   * this room's page or a later one).
+   */
+  function dropSentDraft(cId: string, typed: string): void {
+    if (d.storage.get(draftKey(cId)) === typed) d.storage.remove(draftKey(cId));
+  }
+
   /** After the first message of an empty room the placeholder anchors the poll; else the room is cached. */
   function anchorOrCache(): void {
     const msgs = s.chat?.msgs;
@@ -148,11 +158,15 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       .then((b) => {
         if (!answered(b)) throw new Error('not stored');
         s.sendOut = 0;
-        if (!s.active) return;
-        letGo(typed, prefix);
-        anchorOrCache();
-        d.notify.raise();
-        s.updateChat();
+        // The message is stored: the draft goes, and the push copy, the phone
+        // push and the members' signals go out whether the page is still open
+        // or not; only the page's own steps stop with it.
+        if (s.active) {
+          letGo(typed, prefix);
+          anchorOrCache();
+          d.notify.raise();
+          s.updateChat();
+        } else dropSentDraft(cId, typed);
         w.save({ pushDB: 1, rId, cId, msg: text }).$promise.then(
           (c) => {
             s.nodePushRoom();
@@ -171,12 +185,23 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
     const prefix = s.msgTo;
     const text = messageText(prefix, typed);
     const rId = s.editId;
+    const cId = s.cId;
     s.sendOut = 1;
-    w.save({ rId, flg: 1, cId: s.cId, msg: text })
+    w.save({ rId, flg: 1, cId, msg: text })
       .$promise.then((e) => {
         if (!answered(e)) throw new Error('not saved');
         s.sendOut = 0;
-        if (!s.active) return;
+        // As for a new message: once the change is stored, its signals and
+        // phone push go out and its draft goes, with the page or without it.
+        s.nodePushRoom();
+        if (e.res !== undefined && e.res !== null && e.res !== '') void w.save({ pushApp: 1, res: e.res });
+        d.notify.raise();
+        if (!s.active) {
+          dropSentDraft(cId, typed);
+          // The room's cache still holds the old text: its next opening asks the server.
+          d.storage.set(loadedKey(cId), PAST_STAMP);
+          return;
+        }
         const render = d.renderer();
         for (const m of s.chat?.msgs ?? []) {
           if (m.rId !== rId) continue;
@@ -185,17 +210,14 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
           m.isMe = m.mId === me() ? 1 : 0;
           m.flash = 'flash';
         }
-        s.nodePushRoom();
-        if (e.res !== undefined && e.res !== null && e.res !== '') void w.save({ pushApp: 1, res: e.res });
         if (s.msg === typed) s.msg = '';
         s.editId = '';
         s.editFlg = 0;
         if (s.msgTo === prefix) clearChoices();
-        d.storage.remove(draftKey(s.cId));
+        d.storage.remove(draftKey(cId));
         s.draftTall = 0;
         s.writeRoomCache();
         h.later('editFoot', () => h.view().toFoot(), FOOT_DELAY_MS);
-        d.notify.raise();
       })
       .catch(() => failed(true));
   }

@@ -316,7 +316,8 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
                 h.later(
                   'voiceSignal',
                   () => {
-                    if (s.active) s.nodePushRoom();
+                    // The members hear of the stored message whether the page is still open or not.
+                    s.nodePushRoom();
                     pollHere();
                     w.voicePush(query).then(
                       () => h.later('voiceLastPoll', pollHere, LAST_POLL_DELAY_MS),
