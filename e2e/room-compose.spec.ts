@@ -2,23 +2,24 @@
 // open beside it: text with an addressee and a reply, stamps, emoji, photos
 // and files, the draft, opening a sent file, and what the member sees when a
 // send or an upload fails.
-import { type Browser, devices, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { requests, reset } from './helpers';
+import {
+  at,
+  DEMO,
+  KATO,
+  openRoom,
+  otherPhone,
+  room,
+  SATO,
+  SATO_MAIL,
+  seedMessages,
+  signIn,
+  TEAM,
+} from './room-helpers';
 
-const DEMO = 'm1000000000001';
-const SATO = 'm1000000000002';
-const KATO = 'm1000000000003';
-const TEAM = 'g1000000000001';
-const PASS = 'velmar-demo';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
-const rid = (n: number) => `cmp${String(n).padStart(13, '0')}`;
+const { rid } = seedMessages('cmp', 8000);
 
 async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
   await reset(request, {
@@ -34,31 +35,10 @@ async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
   });
 }
 
-async function signIn(page: Page, mail: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-mail').fill(mail);
-  await page.getByTestId('login-pass').fill(PASS);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
-}
-
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
 const composer = (page: Page) => room(page).getByTestId('composer');
 
-async function openRoom(page: Page, cId: string): Promise<void> {
-  await page.getByTestId(`chats-row-${cId}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
-  await expect(page.getByTestId('page-chats')).toBeHidden();
-}
-
 /** Sato, signed in on a phone of their own with the same room open. */
-async function satoBeside(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const ctx = await browser.newContext({ ...devices['iPhone 13'], baseURL });
-  const page = await ctx.newPage();
-  await signIn(page, 'sato@velmar.test');
-  await openRoom(page, TEAM);
-  return page;
-}
+const satoBeside = (browser: Browser): Promise<Page> => otherPhone(browser, SATO_MAIL, TEAM);
 
 /** The bubble of the newest message in the room whose text matches. */
 const bubbleWith = (page: Page, text: string | RegExp) =>
@@ -76,12 +56,8 @@ test.describe('writing in a room', () => {
     await openRoom(page, TEAM);
   });
 
-  test('a text with addressees, a stamp and an emoji reach the other member', async ({
-    page,
-    browser,
-    baseURL,
-  }) => {
-    const sato = await satoBeside(browser, baseURL);
+  test('a text with addressees, a stamp and an emoji reach the other member', async ({ page, browser }) => {
+    const sato = await satoBeside(browser);
 
     // Address Sato from the list and Kato by a search, once each.
     await composer(page).getByTestId('composer-to').click();
@@ -132,10 +108,9 @@ test.describe('writing in a room', () => {
   test('a reply from the action sheet reaches the other member, whose room shows the quoted message', async ({
     page,
     browser,
-    baseURL,
     request,
   }) => {
-    const sato = await satoBeside(browser, baseURL);
+    const sato = await satoBeside(browser);
 
     await room(page)
       .getByTestId(`chat-msg-${rid(1)}`)
@@ -171,10 +146,9 @@ test.describe('writing in a room', () => {
   test('photos and files go out one message each and open from the room', async ({
     page,
     browser,
-    baseURL,
     request,
   }) => {
-    const sato = await satoBeside(browser, baseURL);
+    const sato = await satoBeside(browser);
     await composer(page)
       .getByTestId('composer-file')
       .setInputFiles([

@@ -1,11 +1,9 @@
 // A voice message recorded from the browser's (fake) microphone, previewed
 // and sent into a room, where it shows as a voice message.
-import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { expect, test } from './fixtures';
 import { requests, reset } from './helpers';
-
-const TEAM = 'g1000000000001';
+import { at, DEMO, openRoom, room, SATO, signIn, TEAM } from './room-helpers';
 
 test.use({
   launchOptions: {
@@ -15,11 +13,7 @@ test.use({
   permissions: ['microphone'],
 });
 
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
-
 test('a recorded voice message is previewed and sent', async ({ page, request }) => {
-  const d = new Date();
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   await reset(request, {
     rooms: {
       [TEAM]: {
@@ -27,8 +21,8 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
           {
             rId: 'vce0000000000001',
             uId: 7001,
-            mId: 'm1000000000002',
-            date: `${day} 08:00:00`,
+            mId: SATO,
+            date: at(0, 8),
             msg: 'Morning',
           },
         ],
@@ -36,13 +30,10 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
       },
     },
   });
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('voiceMsg4', '3'));
-  await page.getByTestId('login-mail').fill('demo@velmar.test');
-  await page.getByTestId('login-pass').fill('velmar-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`chats-row-${TEAM}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
+  // The recording hint has been shown its three times.
+  await page.addInitScript(() => localStorage.setItem('voiceMsg4', '3'));
+  await signIn(page);
+  await openRoom(page, TEAM);
 
   await room(page).getByTestId('composer-voice').click();
   await expect(room(page).getByTestId('voice-recording')).toBeVisible();
@@ -57,7 +48,7 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
   await expect(room(page).locator('.btnVoice_chat')).toHaveCount(1, { timeout: 10_000 });
   const log = await requests(request);
   const up = log.find((r) => r.path === '/api/aws/upMedia/index.php' && r.method === 'POST');
-  expect(up?.query).toMatchObject({ cId: TEAM, mId: 'm1000000000001' });
+  expect(up?.query).toMatchObject({ cId: TEAM, mId: DEMO });
   expect(up?.query.tim).toMatch(/^00:0[1-4]$/);
   await expect
     .poll(async () => (await requests(request)).some((r) => r.query.push === '1'), { timeout: 5000 })
