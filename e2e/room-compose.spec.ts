@@ -17,6 +17,7 @@ import {
   seedMessages,
   signIn,
   TEAM,
+  top,
 } from './room-helpers';
 
 const { rid } = seedMessages('cmp', 8000);
@@ -191,6 +192,51 @@ test.describe('writing in a room', () => {
     await openRoom(page, TEAM);
     await expect(composer(page).getByTestId('composer-input')).toHaveValue('Half a thought');
     await expect(composer(page).getByTestId('composer-input')).toHaveClass(/tall/);
+  });
+
+  test('a message stored after a quick Back still tells the others, and its text does not come back as a draft', async ({
+    page,
+    request,
+  }) => {
+    const text = 'Sent while leaving';
+    // The store step waits until the member has left the room.
+    await request.post('/__test/fail', {
+      data: { path: '/api/chat/', method: 'POST', mode: 'hold', body: { msg: text, pushDB: null } },
+    });
+    await composer(page).getByTestId('composer-input').pressSequentially(text);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `Save_${TEAM}`)).toBe(text);
+    await composer(page).getByTestId('composer-send').click();
+    await expect.poll(async () => (await (await request.get('/__test/held')).json()).length).toBe(1);
+    await room(page).getByTestId('chat-back').click();
+    await expect(top(page)).toHaveAttribute('data-testid', 'page-chats');
+    await expect(page.locator('[data-testid="page-chat"]')).toHaveCount(0);
+
+    await request.get('/__test/live?clear');
+    await request.post('/__test/release', { data: {} });
+    // The push copy, the phone push and each member's signal go out all the same.
+    await expect
+      .poll(async () => {
+        const log = await requests(request);
+        return [
+          log.some((r) => r.body?.pushDB === 1 && r.body?.msg === text),
+          log.some((r) => r.body?.pushApp === 1),
+        ];
+      })
+      .toEqual([true, true]);
+    await expect
+      .poll(async () => {
+        const { events } = (await (await request.get('/__test/live')).json()) as {
+          events: { event: string; args: unknown[] }[];
+        };
+        return events.filter((e) => e.event === 'pushTo').map((e) => e.args[0]);
+      })
+      .toEqual(expect.arrayContaining([DEMO, SATO, KATO]));
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `Save_${TEAM}`)).toBeNull();
+
+    // Back in the room: the message once, and an empty input that invites no second send.
+    await openRoom(page, TEAM);
+    await expect(bubbleWith(page, text)).toHaveCount(1);
+    await expect(composer(page).getByTestId('composer-input')).toHaveValue('');
   });
 
   test('a failed send keeps the text and the addressee, and says so; the next try goes out', async ({
