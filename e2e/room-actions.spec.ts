@@ -17,6 +17,7 @@ import {
   room,
   row,
   SATO,
+  SATO_MAIL,
   seedMessages,
   signIn,
   TEAM,
@@ -152,15 +153,33 @@ test.describe('message actions', () => {
     expect(memo.msgs[0].msgX).toBe('Agenda for Friday\n');
   });
 
-  test('a reaction that fails leaves the grid open and says so', async ({ page, request }) => {
-    await openRoom(page, TEAM);
-    const s = await sheet(page, rid(1));
-    await s.getByTestId('sheet-reaction').click();
-    await request.post('/__test/fail', { data: { path: '/api/App/chat/', mode: 'garbage', count: 1 } });
-    await s.getByRole('button', { name: 'clap' }).click();
-    await closeDialog(page, 'The reaction could not be sent. Please try again.');
-    await expect(s.getByTestId('sheet-reaction-grid')).toBeVisible();
-  });
+  const spoiled: [string, (request: APIRequestContext) => Promise<unknown>][] = [
+    [
+      'fails',
+      (request) =>
+        request.post('/__test/fail', { data: { path: '/api/App/chat/', mode: 'garbage', count: 1 } }),
+    ],
+    [
+      // The server stores nothing and answers an empty record: the message is gone meanwhile.
+      'is refused',
+      async (request) => {
+        const sato = await signInAs(request, SATO_MAIL);
+        const url = `/api/chat/?key=${API_KEY}&hash=${SATO}&sId=${sato.sId}`;
+        await request.post(url, { data: { rId: rid(1), del: 1 } });
+      },
+    ],
+  ];
+  for (const [name, spoil] of spoiled) {
+    test(`a reaction that ${name} leaves the grid open and says so`, async ({ page, request }) => {
+      await openRoom(page, TEAM);
+      const s = await sheet(page, rid(1));
+      await s.getByTestId('sheet-reaction').click();
+      await spoil(request);
+      await s.getByRole('button', { name: 'clap' }).click();
+      await closeDialog(page, 'The reaction could not be sent. Please try again.');
+      await expect(s.getByTestId('sheet-reaction-grid')).toBeVisible();
+    });
+  }
 });
 
 test.describe('a questionnaire', () => {
