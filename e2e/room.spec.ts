@@ -5,11 +5,13 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { afterTapGuard, clearRequests, type LogEntry, requests, reset, signInAs, writeAs } from './helpers';
 import {
+  answerDialog,
   at,
   DEMO,
   DESIGN,
   dmKey,
   failOnNativeDialog,
+  KATO,
   openRoom,
   pad,
   room,
@@ -327,6 +329,26 @@ test.describe('a direct-message room', () => {
     );
     await expect(bubble(page, 33).locator('img')).toHaveAttribute('src', /stampPic\/01\.png$/);
     await expect(row(page, 32).getByTestId('chat-read')).toHaveText('✓');
+  });
+});
+
+test.describe('an empty room', () => {
+  test('says so, and its Reload gives the no-message alert instead of a spinner that never ends', async ({
+    page,
+    request,
+  }) => {
+    failOnNativeDialog(page);
+    // The seed has no direct room of Demo and Kato.
+    await reset(request);
+    await signIn(page);
+    // No message yet, so the room is not in the chat list: it opens from the member list.
+    await page.getByTestId('tab-mem').click();
+    await page.getByTestId(`mems-row-${KATO}`).click();
+    await expect(room(page).getByTestId('chat-title')).toHaveText('Kato');
+    await expect(room(page).getByTestId('chat-no-msg')).toBeVisible();
+    await room(page).getByTestId('chat-reload').click();
+    await answerDialog(page, 'メッセージがございません');
+    await expect(room(page).locator('.chat-reload ion-spinner')).toHaveCount(0);
   });
 });
 

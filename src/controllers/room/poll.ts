@@ -8,6 +8,7 @@ import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import {
   blank,
   fromServer,
+  isPlaceholder,
   likedBy,
   markGroups,
   newestAnchor,
@@ -184,7 +185,8 @@ export function pollPart(s: RoomScope, d: ChatDeps, h: Helpers) {
   }
 
   function reload(): void {
-    if (s.chat?.msgs.length) {
+    // Only a message the member sees counts: not the hidden placeholder of an empty room, nor a deleted one.
+    if (s.chat?.msgs.some((m) => m.rId !== '' && !isPlaceholder(m))) {
       d.notify.raise();
       s.isLoadingRef = 1;
       updateChat();
