@@ -57,29 +57,26 @@ export function reactionsPart(s: RoomScope, d: ChatDeps, h: Helpers) {
             : 'The reaction could not be sent. Please try again.',
         );
       };
-      d.actions.extras.likechatemoji({ q9id: rId, q9emoji: emoji, from, me: me() }).then(
-        (answer) => {
-          // The server answers an empty record when it stored nothing (not its message, not its member).
-          if (isRefusal(answer) || answer === false) {
-            failed();
-            return;
-          }
-          out = false;
-          h.later(
-            'reactionPoll',
-            () => {
-              d.notify.raise();
-              s.updateChat();
-            },
-            REACTION_POLL_MS,
-          );
-          s.toExt = 0;
-          s.setBasePosition = 0;
-          s.openReaction = 0;
-          nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
-        },
-        failed,
-      );
+      d.actions.extras.likechatemoji({ q9id: rId, q9emoji: emoji, from, me: me() }).then((answer) => {
+        // The server answers an empty record when it stored nothing (not its message, not its member).
+        if (isRefusal(answer) || answer === false) {
+          failed();
+          return;
+        }
+        out = false;
+        h.later(
+          'reactionPoll',
+          () => {
+            d.notify.raise();
+            s.updateChat();
+          },
+          REACTION_POLL_MS,
+        );
+        s.toExt = 0;
+        s.setBasePosition = 0;
+        s.openReaction = 0;
+        nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
+      }, failed);
     },
   };
 }
