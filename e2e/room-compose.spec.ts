@@ -185,6 +185,61 @@ test.describe('writing in a room', () => {
     await sato.context().close();
   });
 
+  test('an upload shows its progress from the tap on, and over two files it never runs back', async ({
+    page,
+    request,
+  }) => {
+    // The page's timers wait for the test's clock (it stands still from here on); each upload waits at
+    // the stand-in until let go.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await request.post('/__test/fail', { data: { path: '/api/aws/up/', mode: 'hold', count: 2 } });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __bar: string[] }).__bar = seen;
+      const look = () => {
+        const bar = document.querySelector<HTMLElement>(
+          '[data-testid="page-chat"]:not(.ion-page-hidden) [data-testid="composer-progress"] .cmp-progress-bar',
+        );
+        const now = bar ? bar.style.width : 'hidden';
+        if (seen[seen.length - 1] !== now) seen.push(now);
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    const held = async () => (await (await request.get('/__test/held')).json()).length;
+    await composer(page)
+      .getByTestId('composer-file')
+      .setInputFiles([
+        { name: 'one.png', mimeType: 'image/png', buffer: PNG },
+        { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+      ]);
+    await expect(room(page).getByTestId('attach-row')).toHaveCount(2);
+    await room(page).getByTestId('attach-send').click();
+    // At once: no file's turn has come yet.
+    await expect(composer(page).getByTestId('composer-progress')).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect.poll(held).toBe(1);
+    await request.post('/__test/release', { data: {} });
+    await page.clock.runFor(2000);
+    await expect.poll(held).toBe(1);
+    await request.post('/__test/release', { data: {} });
+    await expect(composer(page).getByTestId('composer-progress')).toHaveCount(0);
+
+    const seen = await page.evaluate(() => (window as unknown as { __bar: string[] }).__bar);
+    const from = seen.findIndex((x) => x !== 'hidden');
+    const shown = seen.slice(from, seen.lastIndexOf('hidden'));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain('hidden');
+    const widths = shown.map((x) => Number.parseFloat(x));
+    expect(widths).toEqual([...widths].sort((a, b) => a - b));
+    expect(widths[0]).toBe(0);
+  });
+
   test('a typed text is kept as the draft across leaving and reopening', async ({ page }) => {
     await composer(page).getByTestId('composer-input').pressSequentially('Half a thought');
     await room(page).getByTestId('chat-back').click();

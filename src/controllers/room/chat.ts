@@ -33,6 +33,7 @@ import { stampsPart } from '@/controllers/room/stamps';
 import { COLOR_ARRAY, initialState, ROW_WINDOW } from '@/controllers/room/state';
 import { progressPart } from '@/controllers/room/taskProgress';
 import { elapsedSeconds, stamp14Time } from '@/controllers/room/time';
+import { uploadBar } from '@/controllers/room/uploadBar';
 import { noView, type RoomView } from '@/controllers/room/view';
 import { voicePart } from '@/controllers/room/voice';
 
@@ -629,7 +630,7 @@ export function createChatCtrl(d: ChatDeps) {
     questionnairePart(s, d, { later, cancel: (what) => d.timers.cancel(`${page}:${what}`) }),
   );
   // The input bar, its panels, attachments and voice messages, and opening files.
-  const writeHelpers = { later, view: () => view, writeCache };
+  const writeHelpers = { later, view: () => view, writeCache, progress: uploadBar(s) };
   const writing = {
     ...composerPart(s, d, writeHelpers),
     ...stampsPart(s, d, writeHelpers),

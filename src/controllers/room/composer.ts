@@ -7,6 +7,7 @@ import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
+import type { UploadBar } from '@/controllers/room/uploadBar';
 import type { RoomView } from '@/controllers/room/view';
 
 export interface WriteHelpers {
@@ -14,6 +15,8 @@ export interface WriteHelpers {
   view(): RoomView;
   /** The room's own cache write (which keeps a filtered list out). */
   writeCache(): void;
+  /** The input bar's one upload progress bar. */
+  progress: UploadBar;
 }
 
 export const draftKey = (cId: string): string => `Save_${cId}`;
