@@ -3,6 +3,7 @@
 import { applyDarkMode, startDarkFollow } from '@/app/darkMode';
 import { clearNotify, globals, notifyMark } from '@/app/globals';
 import { HolidayFeed } from '@/app/holidays';
+import { takeShellTexts } from '@/app/signInShell';
 import { createStartupPoller } from '@/app/startupPoller';
 import { timers } from '@/app/timers';
 import { isAllowedAddress } from '@/config/addressCheck';
@@ -22,7 +23,7 @@ import { nav } from '@/platform/navigator';
 import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
 import { AuthService, clearSession } from '@/services/auth';
-import { DataService } from '@/services/data';
+import { DataService, textsAddress } from '@/services/data';
 import { http } from '@/services/http';
 import { NtcNumService } from '@/services/ntc';
 import { OnlineService } from '@/services/online';
@@ -32,6 +33,12 @@ import { param } from '@/services/store';
 /** The sign-in under way: one for the app, shared by the sign-in screens and the loading screen. */
 const progress = createSignInProgress();
 const whenOnline = () => device.whenOnline();
+
+/** The sign-in screen's requests: its texts come from the page's own request when the page sent it. */
+const loginData = {
+  getData: () => DataService.getData(),
+  getTexts: (lang: number) => DataService.getTexts(lang, takeShellTexts(textsAddress(lang))),
+};
 
 export function useLoginCtrl() {
   const poller = createStartupPoller({
@@ -46,7 +53,7 @@ export function useLoginCtrl() {
   return createLoginCtrl({
     auth: AuthService,
     clearSession,
-    data: DataService,
+    data: loginData,
     online: OnlineService,
     nav,
     dialogs,
