@@ -19,6 +19,7 @@ import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
+import { registerSchedule, registerScheduleHooks } from './routes/schedule';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -31,6 +32,7 @@ import {
   registerTestHooks,
   releaseHeld,
 } from './testHooks';
+import { dateTime } from './time';
 
 export interface ServerOptions {
   /** The API key the server accepts. */
@@ -108,7 +110,12 @@ export function buildServer(opts: ServerOptions): DevServer {
     if (!fixture) return undefined;
     return applyFixture(state, fixture, (part, id, fields) =>
       part === 'members'
-        ? makeMember(publicUrl, { mId: id, mName: id, mail: '', pass: opts.demoPassword, ...fields }, 1)
+        ? makeMember(
+            publicUrl,
+            { mId: id, mName: id, mail: '', pass: opts.demoPassword, ...fields },
+            1,
+            dateTime(now()),
+          )
         : fields,
     );
   };
@@ -180,12 +187,14 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerFiles(app, ctx);
   registerSearch(app, ctx);
   registerTask(app, ctx);
+  registerSchedule(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);
     registerGoogleHooks(app, ctx, googleClient);
+    registerScheduleHooks(app, ctx);
     if (opts.objects) registerObjectHooks(app, opts.objects);
   }
 

@@ -4,9 +4,8 @@
 // member.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API_KEY, reset, signInAs } from './helpers';
+import { API_KEY, minutesAgo, pastDay, reset, signInAs } from './helpers';
 import {
-  at,
   closeDialog,
   DEMO,
   DESIGN,
@@ -32,9 +31,9 @@ async function seed(request: APIRequestContext): Promise<void> {
     rooms: {
       [TEAM]: {
         msgs: [
-          msg(1, SATO, at(-1, 9), 'Agenda for Friday', { readBy: [DEMO] }),
-          msg(2, DEMO, at(-1, 10), 'My own note', { readBy: [SATO] }),
-          msg(3, SATO, at(0, 8), `Please review ${HOSTILE}`, { readBy: [DEMO] }),
+          msg(1, SATO, pastDay(-1, 9), 'Agenda for Friday', { readBy: [DEMO] }),
+          msg(2, DEMO, pastDay(-1, 10), 'My own note', { readBy: [SATO] }),
+          msg(3, SATO, minutesAgo(90), `Please review ${HOSTILE}`, { readBy: [DEMO] }),
         ],
         unread: {},
       },

@@ -4,9 +4,8 @@
 // send or an upload fails.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { requests, reset } from './helpers';
+import { minutesAgo, pastDay, requests, reset } from './helpers';
 import {
-  at,
   DEMO,
   KATO,
   openRoom,
@@ -27,8 +26,8 @@ async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
     rooms: {
       [TEAM]: {
         msgs: [
-          { rId: rid(1), uId: 8001, mId: SATO, date: at(-1, 9), msg: 'Can someone check the venue?' },
-          { rId: rid(2), uId: 8002, mId: KATO, date: at(0, 8), msg: 'おはようございます。' },
+          { rId: rid(1), uId: 8001, mId: SATO, date: pastDay(-1, 9), msg: 'Can someone check the venue?' },
+          { rId: rid(2), uId: 8002, mId: KATO, date: minutesAgo(90), msg: 'おはようございます。' },
         ],
         unread: {},
       },

@@ -1,6 +1,6 @@
 // What the room specs share: who is who in the stand-in's seed, seed messages
-// dated from today, signing in, opening a room, the room page on top, a second
-// member's phone, and the app's own dialogs.
+// (dated by `pastDay` and `minutesAgo` of the helpers), signing in, opening a
+// room, the room page on top, a second member's phone, and the app's dialogs.
 import { type Browser, devices, expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { DEMO_PASSWORD } from './helpers';
@@ -19,13 +19,6 @@ export const dmKey = (a: string, b: string): string => `dm:${a}:${b}`;
 
 /** Two digits. */
 export const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** `YYYY-MM-DD HH:mm:ss`, `days` from today at `h`:`m` (the stand-in runs on this machine). */
-export function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
 
 /** A seeded message as the stand-in's fixture takes it. */
 export interface SeedMessage {

@@ -5,8 +5,8 @@
 // reaches over it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { reset } from './helpers';
-import { at, DEMO, KATO, openRoom, room, SATO, seedMessages, signIn, TEAM } from './room-helpers';
+import { minutesAgo, pastDay, reset } from './helpers';
+import { DEMO, KATO, openRoom, room, SATO, seedMessages, signIn, TEAM } from './room-helpers';
 
 const { rid, msg } = seedMessages('tap', 9800);
 
@@ -84,10 +84,10 @@ test('the room’s like, action, read and jump controls and its input bar’s bu
     rooms: {
       [TEAM]: {
         msgs: [
-          msg(1, SATO, at(-1, 9), 'From Sato', { likes: [SATO], readBy: [DEMO] }),
-          msg(2, SATO, at(-1, 9, 1), 'And one more on the same day, from the same member'),
-          msg(3, DEMO, at(-1, 9, 2), 'Mine, read by Sato', { readBy: [SATO] }),
-          msg(4, KATO, at(0, 8), 'The next day', { readBy: [DEMO] }),
+          msg(1, SATO, pastDay(-1, 9), 'From Sato', { likes: [SATO], readBy: [DEMO] }),
+          msg(2, SATO, pastDay(-1, 9, 1), 'And one more on the same day, from the same member'),
+          msg(3, DEMO, pastDay(-1, 9, 2), 'Mine, read by Sato', { readBy: [SATO] }),
+          msg(4, KATO, minutesAgo(90), 'The next day', { readBy: [DEMO] }),
         ],
         unread: {},
       },

@@ -2,8 +2,8 @@
 // and sent into a room, where it shows as a voice message.
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { expect, test } from './fixtures';
-import { requests, reset } from './helpers';
-import { at, DEMO, openRoom, room, SATO, signIn, TEAM } from './room-helpers';
+import { minutesAgo, requests, reset } from './helpers';
+import { DEMO, openRoom, room, SATO, signIn, TEAM } from './room-helpers';
 
 test.use({
   launchOptions: {
@@ -22,7 +22,7 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
             rId: 'vce0000000000001',
             uId: 7001,
             mId: SATO,
-            date: at(0, 8),
+            date: minutesAgo(90),
             msg: 'Morning',
           },
         ],

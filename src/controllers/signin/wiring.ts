@@ -1,7 +1,7 @@
 // The sign-in screens' controllers wired to the app's real services. Templates
 // call these; tests build the controllers with fakes instead.
 import { applyDarkMode, startDarkFollow } from '@/app/darkMode';
-import { clearNotify, globals, notifyMark } from '@/app/globals';
+import { clearNotify, globals, notifyMark, resetCalendarGlobals } from '@/app/globals';
 import { HolidayFeed } from '@/app/holidays';
 import { takeShellTexts } from '@/app/signInShell';
 import { createStartupPoller } from '@/app/startupPoller';
@@ -10,6 +10,7 @@ import { isAllowedAddress } from '@/config/addressCheck';
 import { deviceLanguageNumber } from '@/config/languages';
 import { settings } from '@/config/settings';
 import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
+import { withCalendarStartup } from '@/controllers/calendar/startup';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
 import { createLoginPackageDomainCtrl, createLoginPackageOkCtrl } from '@/controllers/signin/loginPackage';
@@ -32,11 +33,18 @@ import { param } from '@/services/store';
 
 /** The sign-in under way: one for the app, shared by the sign-in screens and the loading screen. */
 const progress = createSignInProgress();
+/** The start-up request, its day cache rebuilt for the calendar before any screen reads it. */
+const startupData = withCalendarStartup(DataService, {
+  param,
+  globals,
+  selection: () => storage.get('openCalSelect'),
+  resetCalendar: resetCalendarGlobals,
+});
 const whenOnline = () => device.whenOnline();
 
 /** The sign-in screen's requests: its texts come from the page's own request when the page sent it. */
 const loginData = {
-  getData: () => DataService.getData(),
+  getData: () => startupData.getData(),
   getTexts: (lang: number) => DataService.getTexts(lang, takeShellTexts(textsAddress(lang))),
 };
 
@@ -104,7 +112,7 @@ export function useLoginPackageDomainCtrl() {
 export function useLoginPackageOkCtrl() {
   return createLoginPackageOkCtrl({
     auth: AuthService,
-    data: DataService,
+    data: startupData,
     clearSession,
     nav,
     dialogs,
@@ -124,7 +132,7 @@ export function useReminderCtrl() {
 
 const signDeps = () => ({
   sign: SignService,
-  data: DataService,
+  data: startupData,
   nav,
   cookies,
   storage,
