@@ -36,7 +36,8 @@
 //      labels of the overlay.
 //
 // Every drawing builds a fresh table; nothing of it is kept between drawings.
-import dayjs from 'dayjs';
+import { markLabel, memberIds } from './records/rules';
+import { addDays, dayOf, readTime } from './records/times';
 
 export type Num = number | string;
 
@@ -242,48 +243,17 @@ export const TOO_MANY_ROOMS_LINES = [
 
 const WEEKDAYS_JA = ['日', '月', '火', '水', '木', '金', '土'];
 const WEEKDAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MARKS_JA = [
-  'マークなし',
-  '重要',
-  '出張',
-  '不在',
-  '外出',
-  '会議',
-  '出勤',
-  '退社',
-  '休暇',
-  '暫定',
-  '完了',
-];
-const MARKS_EN = [
-  'No-mark',
-  'Important',
-  'Biz-trip',
-  'Absent',
-  'Going-out',
-  'Meeting',
-  'Attend',
-  'Leave-work',
-  'Day-off',
-  'Temporary',
-  'Done',
-];
 
 // ---------------------------------------------------------------- dates
-// Days are "YYYY-MM-DD" texts (they compare as texts); instants are ms. All
-// in the device's time zone; day steps go through the calendar, never by
-// adding 24 hours, so days with a clock change count as one day.
+// Days are "YYYY-MM-DD" texts (they compare as texts) and move by the
+// records module's `addDays`; instants are ms. All in the device's time
+// zone; day steps go through the calendar, never by adding 24 hours, so days
+// with a clock change count as one day.
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isJa = (lng: unknown): boolean => Number(lng) === 2;
-
-/** The local day of an instant. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
 
 const dayParts = new Map<string, [number, number, number] | undefined>();
 
@@ -305,16 +275,8 @@ function at(day: string, hour = 0): number {
   return p ? new Date(p[0], p[1], p[2], hour).getTime() : Number.NaN;
 }
 
-/** `day` plus `n` calendar days. */
-export function addDays(day: string, n: number): string {
-  const p = parts(day);
-  if (!p) return '';
-  const d = new Date(p[0], p[1], p[2] + n);
-  return dayOf(d.getTime());
-}
-
-/** Calendar days from `a` to `b`. */
-function daysBetween(a: string, b: string): number {
+/** The number of calendar days from `a` to `b`. */
+function dayCount(a: string, b: string): number {
   const pa = parts(a);
   const pb = parts(b);
   if (!pa || !pb) return 0;
@@ -356,29 +318,24 @@ function readInstant(text: string): number {
         : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
     return Date.UTC(y, mo, d, h, mi, sec) - off * 60_000;
   }
-  const d = dayjs(text);
-  return d.isValid() ? d.valueOf() : Number.NaN;
+  const d = readTime(text);
+  return d ? d.valueOf() : Number.NaN;
 }
 
 /** The date an all-day text names, as written (its time and offset, if any, do not move it). */
 function readDay(text: string): string {
   const m = DAY_TEXT.exec(text);
   if (m) return `${m[1]}-${m[2]}-${m[3]}`;
-  const ms = readInstant(text);
-  return Number.isNaN(ms) ? '' : dayOf(ms);
-}
-
-/** Today's date by the clock. */
-export function todayOf(now: number): string {
-  return dayOf(now);
+  return dayOf(text);
 }
 
 // ------------------------------------------------------ business hours
 
 /**
- * The business hours S and E from "S-E": S when 1 or more, else 0; E when 1
- * or more, else 23, and 23 at most. Hours whose end is not after their start
- * cannot be laid out on one day, so they give the whole day, 0 to 23.
+ * The business hours S and E from "S-E": S when 1 to 23, else 0; E when 1
+ * or more, else 23, and 23 at most. An end before (or at) the start runs past
+ * midnight: the table then spans 24 + E - S hours, from D at S o'clock to the
+ * next day at E o'clock (equal hours: the whole 24 hours).
  */
 export function businessHours(text: unknown): { start: number; end: number } {
   const [a, b] = str(text).split('-');
@@ -386,7 +343,19 @@ export function businessHours(text: unknown): { start: number; end: number } {
   const e = Number.parseInt(b ?? '', 10);
   const start = Number.isFinite(s) && s >= 1 && s <= 23 ? s : 0;
   const end = Number.isFinite(e) && e >= 1 ? Math.min(e, 23) : 23;
-  return end > start ? { start, end } : { start: 0, end: 23 };
+  return { start, end };
+}
+
+/** The hours a scope spans (`getDurationHours`): E - S, or 24 + E - S when E is not after S. */
+export function scopeHours(start: number, end: number): number {
+  return end > start ? end - start : 24 + end - start;
+}
+
+/** The first instant of the day-mode table of `day` and the instant it ends at. */
+function dayWindow(day: string, S: number, E: number): { from: number; to: number; lastDay: string } {
+  const wraps = !(E > S);
+  const lastDay = wraps ? addDays(day, 1) : day;
+  return { from: at(day, S), to: at(lastDay, E), lastDay };
 }
 
 // --------------------------------------------------------------- rows
@@ -400,11 +369,6 @@ export interface RowChoice {
   /** Two or more room calendars are selected: the time table cannot be shown. */
   tooManyRooms: boolean;
 }
-
-const memberIds = (mems: unknown): string[] =>
-  Array.isArray(mems)
-    ? mems.map((r) => str((r as TimeTableMemRef | null)?.memberID)).filter((id) => id !== '')
-    : [];
 
 /**
  * The rows and their label for the stored selection: all business members
@@ -463,32 +427,6 @@ function findRoom(rooms: readonly TimeTableRoom[] | null | undefined, id: string
   return found;
 }
 
-// --------------------------------------------------------------- marks
-
-/**
- * The label of a mark: the record's own `markTxt` when set; else the company
- * marks when they apply to the record (set no later than the day it was
- * registered); else the built-in label of the member's language.
- */
-export function markLabel(
-  rec: Pick<TimeTableRecord, 'mark' | 'markTxt' | 'regDate'>,
-  marks: TimeTableMarks | undefined,
-  lng: unknown,
-): string {
-  const own = str(rec.markTxt);
-  if (own !== '') return own;
-  const n = Number(rec.mark);
-  if (!Number.isInteger(n) || n < 0) return '';
-  let list: readonly string[] = isJa(lng) ? MARKS_JA : MARKS_EN;
-  const company = str(marks?.mark);
-  const since = str(marks?.markTime).replace(/\D/g, '').slice(0, 8);
-  const reg = str(rec.regDate).replace(/\D/g, '').slice(0, 8);
-  if (company !== '' && since.length === 8 && reg.length === 8 && since <= reg) {
-    list = ['マークなし', ...company.split('|_|')];
-  }
-  return list[n] ?? '';
-}
-
 // -------------------------------------------------------------- blocks
 
 /** The days and instants a record covers; undefined when its end is not after its start. */
@@ -517,28 +455,64 @@ function spanOf(rec: TimeTableRecord): Span | undefined {
   return { allday: false, first: dayOf(start), last: dayOf(end - 1), start, end };
 }
 
-interface Draft {
-  block: TimeTableBlock;
-  /** Days whose columns the block covers, for week-mode stacking. */
-  fromDay: string;
-  toDay: string;
-}
-
 function colourNumber(v: unknown): number {
   const n = Number(v);
   return Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
 /**
- * Lays out the whole table: rows, their blocks (ordered, stacked and placed),
- * row heights and the column header.
+ * The options of a block (the model's `options`): its look, its schedule and
+ * row member, its stack levels and, in week mode, its left edge and width.
  */
-export function buildTimeTable(input: TimeTableInput): TimeTable {
+export interface TimetableOptions {
+  /** "color<n>", then "allday", "multi", "noOwn" (and "Todo" for a task) as they apply. */
+  class: string;
+  isOwn: 0 | 1;
+  allday: 0 | 1;
+  /** The schedule id (or task id). */
+  id: string;
+  num: number;
+  numx: number;
+  /** Week mode: left edge and width in percent; day mode: empty. */
+  left: number | '';
+  long: number | '';
+  rom: 0 | 1;
+  /** The row member's id. */
+  mem: string;
+  memCnt: number;
+  mark: number;
+  markTxt: string;
+  regDate: string;
+  /** The colour number the class names. */
+  color: number;
+  /** 1 for a task of the calendar (its tap opens the task's room). */
+  todo: 0 | 1;
+  /** The first day of the schedule (the day the detail opens on). */
+  startDay: string;
+}
+
+/** One block as Part of the model: its title, row label, drawn start and end, text end and options. */
+export interface TimetableEvent {
+  name: string;
+  location: string;
+  startDate: number;
+  endDate: number;
+  endReal: number;
+  options?: TimetableOptions;
+}
+
+/**
+ * The blocks of a drawing (rows in order, then the store's order): every
+ * record that a row member takes part in and that lies in the days shown,
+ * with its drawn times clipped to the business hours in day mode, its colour
+ * and options. A block with nothing to draw (a schedule wholly outside the
+ * business hours) is left out.
+ */
+export function timeTableEvents(input: TimeTableInput): TimetableEvent[] {
   const mode: TimeTableMode = input.mode === 1 ? 1 : 0;
   const day = input.day;
-  const ja = isJa(input.lng);
   const { start: S, end: E } = businessHours(input.businessHours);
-  const hours = E - S;
+  const win = dayWindow(day, S, E);
   const days = mode === 1 ? Array.from({ length: 7 }, (_, i) => addDays(day, i)) : [day];
   const lastDay = days[days.length - 1];
   const roomId = str(input.roomId);
@@ -559,8 +533,10 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
     if (roomId !== '' && str(rec.roomId) !== roomId) continue;
     const span = spanOf(rec);
     if (!span) continue;
-    const inRange =
-      mode === 0 ? span.first <= day && day <= span.last : span.first <= lastDay && span.last >= day;
+    let inRange: boolean;
+    if (mode === 1) inRange = span.first <= lastDay && span.last >= day;
+    else if (span.allday) inRange = span.first <= day && day <= span.last;
+    else inRange = span.start < win.to && span.end > win.from;
     if (!inRange) continue;
     const mems = new Set(memberIds(rec.mems));
     const entry: Entry = { rec, id, span, memCnt: mems.size };
@@ -571,35 +547,257 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
     }
   }
 
-  const frame: Frame = { mode, day, lastDay, S, E, hours, ja, input, roomColours };
-  const rows: TimeTableRow[] = [];
+  const out: TimetableEvent[] = [];
   for (const m of input.rows) {
     const mId = str(m?.mId);
     if (mId === '') continue;
-    const row: TimeTableRow = {
-      id: mId,
-      name: str(m.mName),
-      img: str(m.img_s),
-      clr: colourNumber(m.clr),
-      height: ROW_PX,
-      blocks: [],
-    };
-    const drafts: Draft[] = [];
+    const rowClr = colourNumber(m.clr);
     for (const { rec, id, span, memCnt } of byMember.get(mId) ?? []) {
-      const d = draftBlock(rec, id, span, row, memCnt, frame);
-      if (d) drafts.push(d);
+      let start: number;
+      let end: number;
+      let endReal: number;
+      let left: number | '' = '';
+      let long: number | '' = '';
+      if (mode === 0) {
+        if (span.allday) {
+          start = win.from;
+          end = win.to;
+          endReal = win.to;
+        } else {
+          start = Math.max(span.start, win.from);
+          endReal = span.last <= win.lastDay ? span.end : win.to;
+          end = Math.min(endReal, win.to);
+        }
+        // Nothing of it within the business hours: no block.
+        if (!(end > start)) continue;
+      } else {
+        start = span.start;
+        end = span.allday ? at(span.last) : span.end;
+        endReal = end;
+        // The bar runs over the shown days that the schedule covers.
+        const shownFrom = laterDay(span.first, day);
+        const shownTo = earlierDay(span.last, lastDay);
+        left = dayCount(day, shownFrom) * WEEK_LEFT_PCT;
+        long = (dayCount(shownFrom, shownTo) + 1) * WEEK_SPAN_PCT;
+      }
+      const owner = str(rec.mId);
+      const own = owner !== '' && owner === mId;
+      const task = Number(rec.todo) === 1 || id.startsWith('d');
+      const recRoom = str(rec.roomId);
+      const roomColour = roomColours.get(recRoom) ?? 0;
+      const color = recRoom !== '' && roomColour >= 1 ? roomColour : rowClr;
+      const classes = [`color${color}`];
+      if (span.allday) classes.push('allday');
+      if (memCnt >= 2) classes.push('multi');
+      if (!own) classes.push('noOwn');
+      if (task) classes.push('Todo');
+      const markNo = Number(rec.mark);
+      out.push({
+        name: str(rec.tName),
+        location: str(m.mName),
+        startDate: start,
+        endDate: end,
+        endReal,
+        options: {
+          class: classes.join(' '),
+          isOwn: own ? 1 : 0,
+          allday: span.allday ? 1 : 0,
+          id,
+          num: 1,
+          numx: 1,
+          left,
+          long,
+          rom: recRoom !== '' ? 1 : 0,
+          mem: mId,
+          memCnt,
+          mark: Number.isInteger(markNo) && markNo >= 1 ? markNo : 0,
+          markTxt: str(rec.markTxt),
+          regDate: str(rec.regDate),
+          color,
+          todo: task ? 1 : 0,
+          startDay: span.first,
+        },
+      });
     }
-    stack(drafts, mode);
+  }
+  return out;
+}
+
+/** The days a block's columns cover in week mode: the dates of its drawn start and end. */
+function blockDays(e: TimetableEvent): [string, string] {
+  const from = dayOf(e.startDate);
+  // A timed block that ends at midnight does not reach into that day.
+  const to = e.options?.allday === 1 ? dayOf(e.endDate) : dayOf(e.endDate - 1);
+  return [from, to < from ? from : to];
+}
+
+/**
+ * Orders the blocks (all-day first, then by drawn start; equal keys keep
+ * their order) and gives each its stack levels, in place.
+ *
+ * Day mode: an all-day block goes one level below every earlier all-day
+ * block of its row that the row member owns; a timed block one level below
+ * every earlier owned timed block of its row with the very same times.
+ * Blocks the row member only takes part in push nothing down, and timed
+ * blocks that merely overlap share a level.
+ *
+ * Week mode, whoever owns them: every block goes below the all-day bars of
+ * its row over the days it covers, and a timed block below the earlier timed
+ * blocks of its row on its days. A level is one more than the deepest such
+ * block, so no two blocks of a row that share a day ever share a level.
+ */
+export function stackEvents(events: TimetableEvent[], mode: TimeTableMode): TimetableEvent[] {
+  const sorted = events
+    .map((e, i) => ({ e, i, allday: e.options?.allday === 1, days: blockDays(e) }))
+    .sort((a, b) => (a.allday === b.allday ? a.e.startDate - b.e.startDate || a.i - b.i : a.allday ? -1 : 1));
+  const byRow = new Map<string, typeof sorted>();
+  for (const item of sorted) {
+    const o = item.e.options;
+    if (!o) continue;
+    const before = byRow.get(o.mem) ?? [];
+    for (const p of before) {
+      const po = p.e.options as TimetableOptions;
+      if (mode === 0) {
+        if (po.isOwn !== 1) continue;
+        if (item.allday && p.allday) o.num = Math.max(o.num, po.num + 1);
+        if (!item.allday && !p.allday && p.e.startDate === item.e.startDate && p.e.endDate === item.e.endDate)
+          o.numx = Math.max(o.numx, po.numx + 1);
+      } else {
+        const [from, to] = item.days;
+        const [pFrom, pTo] = p.days;
+        if (pFrom > to || from > pTo) continue;
+        if (p.allday) o.num = Math.max(o.num, po.num + 1);
+        else if (!item.allday) o.numx = Math.max(o.numx, po.numx + 1);
+      }
+    }
+    before.push(item);
+    byRow.set(o.mem, before);
+  }
+  return sorted.map((x) => x.e);
+}
+
+/** A row member of the model. */
+export interface TimetableMem {
+  id: string;
+  name: string;
+  clr: number;
+  img: string;
+}
+
+/** What the layout reads of a model. */
+export interface TimetableShape {
+  scope: { hourStart: number; hourEnd: number };
+  mems: readonly TimetableMem[];
+  events: readonly TimetableEvent[];
+  wek: '' | 1;
+  day: string;
+}
+
+/** What a drawing reads besides the model: language, company marks, holidays and the clock. */
+export interface LayoutContext {
+  lng: unknown;
+  marks?: TimeTableMarks;
+  holidays?: Iterable<string>;
+  now: number;
+  /** Day mode: the business hours of the drawing (the model's scope when not given). */
+  hours?: { start: number; end: number };
+}
+
+/**
+ * Places a model's blocks and lays out the whole table: rows with their
+ * heights, the blocks of each row (in the model's order) with their place
+ * and texts, and the column header.
+ */
+export function layoutTimeTable(model: TimetableShape, ctx: LayoutContext): TimeTable {
+  const mode: TimeTableMode = model.wek === 1 ? 1 : 0;
+  const day = model.day;
+  const ja = isJa(ctx.lng);
+  const S = ctx.hours?.start ?? model.scope.hourStart;
+  const E = ctx.hours?.end ?? model.scope.hourEnd;
+  const H = scopeHours(S, E);
+  const me = {
+    mId: '',
+    lng: ctx.lng as number,
+    mark: ctx.marks?.mark ?? '',
+    markTime: ctx.marks?.markTime ?? '',
+  };
+  const days = mode === 1 ? Array.from({ length: 7 }, (_, i) => addDays(day, i)) : [day];
+  /** Day mode: hours from S o'clock on the first day to an instant, on the wall clock. */
+  const offsetHours = (ms: number): number => clockHours(ms) + 24 * dayCount(day, dayOf(ms)) - S;
+
+  const blocksOf = new Map<string, TimeTableBlock[]>();
+  for (const e of model.events) {
+    const o = e.options;
+    if (!o) continue;
+    const allday = o.allday === 1;
+    let left: number;
+    let width: number;
+    if (mode === 0) {
+      left = allday ? 0 : (offsetHours(e.startDate) / H) * 100;
+      width = ((offsetHours(e.endDate) - offsetHours(e.startDate)) / H) * 100;
+    } else {
+      left = Number(o.left) || 0;
+      width = Number(o.long) || 0;
+    }
+    const own = o.isOwn === 1;
+    const role = own ? (ja ? '予定者' : 'Owner') : ja ? '参加者' : 'Participant';
+    const timeText = allday ? (ja ? '終日' : 'Allday') : `${hhmm(e.startDate)}-${hhmm(e.endReal)}`;
+    const count = o.memCnt >= 2 ? (ja ? `(${o.memCnt}人)` : `(${o.memCnt})`) : '';
+    const task = o.todo === 1;
+    const block: TimeTableBlock = {
+      id: o.id,
+      mem: o.mem,
+      rowName: e.location,
+      title: e.name,
+      start: e.startDate,
+      end: e.endDate,
+      endReal: e.endReal,
+      allday,
+      own,
+      task,
+      room: o.rom === 1,
+      memCnt: o.memCnt,
+      color: o.color,
+      className: o.class,
+      num: o.num,
+      numx: o.numx,
+      left,
+      width,
+      top: ALLDAY_STEP_PX * (o.num - 1) + ROW_PX * (o.numx - 1),
+      role,
+      timeText,
+      count,
+      mark: o.mark,
+      markLabel: o.mark
+        ? (markLabel({ mark: o.mark, markTxt: o.markTxt, regDate: o.regDate }, me, 'calendar') ?? '')
+        : '',
+      tooltip: `[${e.location}] ${e.name}／${timeText} (${role})`,
+      open: task
+        ? { action: 'openTimeTableTask', args: [o.id] }
+        : { action: 'openTimeTableSchedule', args: [o.id, o.startDay] },
+    };
+    const list = blocksOf.get(o.mem);
+    if (list) list.push(block);
+    else blocksOf.set(o.mem, [block]);
+  }
+
+  const rows: TimeTableRow[] = [];
+  for (const m of model.mems) {
+    const blocks = blocksOf.get(m.id) ?? [];
     let maxNum = 1;
     let maxNumx = 1;
-    for (const { block: b } of drafts) {
-      b.top = ALLDAY_STEP_PX * (b.num - 1) + ROW_PX * (b.numx - 1);
+    for (const b of blocks) {
       maxNum = Math.max(maxNum, b.num);
       maxNumx = Math.max(maxNumx, b.numx);
-      row.blocks.push(b);
     }
-    row.height = ROW_PX * maxNumx + ALLDAY_STEP_PX * (maxNum - 1);
-    rows.push(row);
+    rows.push({
+      id: m.id,
+      name: m.name,
+      img: m.img,
+      clr: m.clr,
+      height: ROW_PX * maxNumx + ALLDAY_STEP_PX * (maxNum - 1),
+      blocks,
+    });
   }
 
   return {
@@ -608,172 +806,47 @@ export function buildTimeTable(input: TimeTableInput): TimeTable {
     days,
     hourStart: S,
     hourEnd: E,
-    width: mode === 1 ? WEEK_PX : hours * HOUR_PX,
-    labels: mode === 1 ? weekLabels(days, input.holidays, input.now) : dayLabels(S, E),
+    width: mode === 1 ? WEEK_PX : H * HOUR_PX,
+    labels: mode === 1 ? weekLabels(days, ctx.holidays, ctx.now) : dayLabels(S, H),
     rows,
     secondHeader: rows.length >= SECOND_HEADER_ROWS,
     firstScroll: mode === 0 && S === 0 ? FIRST_SCROLL_PX : null,
   };
 }
 
-interface Frame {
-  mode: TimeTableMode;
-  day: string;
-  lastDay: string;
-  S: number;
-  E: number;
-  hours: number;
-  ja: boolean;
-  input: TimeTableInput;
-  roomColours: Map<string, number>;
-}
-
-function draftBlock(
-  rec: TimeTableRecord,
-  id: string,
-  span: Span,
-  row: TimeTableRow,
-  memCnt: number,
-  f: Frame,
-): Draft | undefined {
-  let start: number;
-  let end: number;
-  let endReal: number;
-  let left: number;
-  let width: number;
-  let fromDay = span.first;
-  let toDay = span.last;
-
-  if (f.mode === 0) {
-    const dayS = at(f.day, f.S);
-    const dayE = at(f.day, f.E);
-    if (span.allday) {
-      start = dayS;
-      end = dayE;
-      endReal = dayE;
-    } else {
-      start = span.first === f.day ? Math.max(span.start, dayS) : dayS;
-      endReal = span.last === f.day ? span.end : dayE;
-      end = Math.min(endReal, dayE);
-    }
-    // Wholly outside the business hours, or of no length: nothing to draw.
-    if (!(end > start)) return undefined;
-    left = span.allday ? 0 : ((clockHours(start) - f.S) / f.hours) * 100;
-    width = ((clockHours(end) - clockHours(start)) / f.hours) * 100;
-    fromDay = f.day;
-    toDay = f.day;
-  } else {
-    if (span.allday) {
-      start = span.start;
-      end = at(span.last);
-      endReal = end;
-    } else {
-      start = span.start;
-      end = span.end;
-      endReal = end;
-    }
-    // The bar runs over the shown days that the schedule covers.
-    const shownFrom = laterDay(span.first, f.day);
-    const shownTo = earlierDay(span.last, f.lastDay);
-    left = daysBetween(f.day, shownFrom) * WEEK_LEFT_PCT;
-    width = (daysBetween(shownFrom, shownTo) + 1) * WEEK_SPAN_PCT;
-  }
-
-  const owner = str(rec.mId);
-  const own = owner !== '' && owner === row.id;
-  const task = Number(rec.todo) === 1 || id.startsWith('d');
-  const roomOf = str(rec.roomId);
-  const roomColour = f.roomColours.get(roomOf) ?? 0;
-  const color = roomOf !== '' && roomColour >= 1 ? roomColour : row.clr;
-  const classes = [`color${color}`];
-  if (span.allday) classes.push('allday');
-  if (memCnt >= 2) classes.push('multi');
-  if (!own) classes.push('noOwn');
-  if (task) classes.push('Todo');
-
-  const role = own ? (f.ja ? '予定者' : 'Owner') : f.ja ? '参加者' : 'Participant';
-  const timeText = span.allday ? (f.ja ? '終日' : 'Allday') : `${hhmm(start)}-${hhmm(endReal)}`;
-  const count = memCnt >= 2 ? (f.ja ? `(${memCnt}人)` : `(${memCnt})`) : '';
-  const markNo = Number(rec.mark);
-  const mark = Number.isInteger(markNo) && markNo >= 1 ? markNo : 0;
-  const title = str(rec.tName);
-
-  const block: TimeTableBlock = {
-    id,
-    mem: row.id,
-    rowName: row.name,
-    title,
-    start,
-    end,
-    endReal,
-    allday: span.allday,
-    own,
-    task,
-    room: roomOf !== '',
-    memCnt,
-    color,
-    className: classes.join(' '),
-    num: 1,
-    numx: 1,
-    left,
-    width,
-    top: 0,
-    role,
-    timeText,
-    count,
-    mark,
-    markLabel: mark ? markLabel(rec, f.input.marks, f.input.lng) : '',
-    tooltip: `[${row.name}] ${title}／${timeText} (${role})`,
-    open: task
-      ? { action: 'openTimeTableTask', args: [id] }
-      : { action: 'openTimeTableSchedule', args: [id, span.first] },
-  };
-  return { block, fromDay, toDay };
+/** The model's row members out of the rows. */
+export function rowMems(rows: readonly TimeTableMember[]): TimetableMem[] {
+  return rows
+    .filter((m) => str(m?.mId) !== '')
+    .map((m) => ({ id: str(m.mId), name: str(m.mName), clr: colourNumber(m.clr), img: str(m.img_s) }));
 }
 
 /**
- * Orders one row's blocks (all-day first, then by drawn start; equal keys
- * keep their order) and gives each its stack levels.
- *
- * Day mode: an all-day block goes one level below every earlier all-day
- * block that the row member owns; a timed block one level below every
- * earlier owned timed block with the very same times. Blocks the row member
- * only takes part in push nothing down, and timed blocks that merely overlap
- * share a level.
- *
- * Week mode, whoever owns them: every block goes below the all-day bars of
- * the days it covers, and a timed block below the earlier timed blocks of
- * its days. A level is one more than the deepest such block, so no two
- * blocks of a row that share a day ever share a level.
+ * Lays out the whole table in one call: the blocks of the input (see
+ * `timeTableEvents`), ordered and stacked, then placed.
  */
-function stack(blocks: Draft[], mode: TimeTableMode): void {
-  blocks.sort(({ block: a }, { block: b }) =>
-    a.allday === b.allday ? a.start - b.start : a.allday ? -1 : 1,
+export function buildTimeTable(input: TimeTableInput): TimeTable {
+  const mode: TimeTableMode = input.mode === 1 ? 1 : 0;
+  const hours = businessHours(input.businessHours);
+  return layoutTimeTable(
+    {
+      scope: mode === 1 ? { hourStart: 1, hourEnd: 7 } : { hourStart: hours.start, hourEnd: hours.end },
+      mems: rowMems(input.rows),
+      events: stackEvents(timeTableEvents(input), mode),
+      wek: mode === 1 ? 1 : '',
+      day: input.day,
+    },
+    { lng: input.lng, marks: input.marks, holidays: input.holidays, now: input.now, hours },
   );
-  for (let i = 0; i < blocks.length; i++) {
-    const { block: b, fromDay, toDay } = blocks[i];
-    for (let j = 0; j < i; j++) {
-      const { block: p, fromDay: pFrom, toDay: pTo } = blocks[j];
-      if (mode === 0) {
-        if (!p.own) continue;
-        if (b.allday && p.allday) b.num = Math.max(b.num, p.num + 1);
-        if (!b.allday && !p.allday && p.start === b.start && p.end === b.end)
-          b.numx = Math.max(b.numx, p.numx + 1);
-      } else {
-        if (pFrom > toDay || fromDay > pTo) continue;
-        if (p.allday) b.num = Math.max(b.num, p.num + 1);
-        else if (!b.allday) b.numx = Math.max(b.numx, p.numx + 1);
-      }
-    }
-  }
 }
 
 // --------------------------------------------------------------- labels
 
-function dayLabels(S: number, E: number): TimeTableLabel[] {
+/** The hour labels from S o'clock over H hours (after 23 comes 0), 96 px apart. */
+function dayLabels(S: number, H: number): TimeTableLabel[] {
   const out: TimeTableLabel[] = [];
-  for (let h = S; h <= E; h++)
-    out.push({ text: `${pad2(h)}:00`, date: '', classes: [], left: (h - S) * HOUR_PX, width: 0 });
+  for (let i = 0; i <= H; i++)
+    out.push({ text: `${pad2((S + i) % 24)}:00`, date: '', classes: [], left: i * HOUR_PX, width: 0 });
   return out;
 }
 

@@ -79,8 +79,8 @@ export function noticeDepsOf(deps: ScreenNoticeDeps, ja: () => boolean): Section
 }
 
 export interface SectionNoticeScreen {
-  /** Opens what a notice is about (its room, its schedule). */
-  open(cId: string): void;
+  /** Opens what a notice is about (its room, its schedule); the notice itself comes along (its start). */
+  open(cId: string, notice: NtcRecord): void;
   /** The counts arrived: badges and bell follow. */
   showCounts(): void;
   /** Clears the section's automatic notices (when its count is up). */
@@ -137,7 +137,7 @@ export function createSectionNotices(
   const panel = deps.makePanel({
     admits: spec.admits,
     open: (n) => {
-      if (typeof n.cId === 'string' && n.cId !== '') screen.open(n.cId);
+      if (typeof n.cId === 'string' && n.cId !== '') screen.open(n.cId, n);
     },
     view: sectionView(spec),
     loaded,

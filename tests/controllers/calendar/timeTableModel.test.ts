@@ -6,7 +6,6 @@ import {
   holidayDates,
   LABEL_ALL,
   LABEL_CHOSEN,
-  markLabel,
   openingMode,
   rangeFetched,
   stepTimeTable,
@@ -518,12 +517,99 @@ describe('business hours', () => {
     ['x-18', 0, 18],
     ['9-x', 9, 23],
     ['9', 9, 23],
-    // An end not after the start cannot be laid on one day: the whole day.
-    ['18-9', 0, 23],
-    ['9-9', 0, 23],
-    ['23-0', 0, 23],
+    ['30-18', 0, 18],
+    // An end before or at the start runs past midnight.
+    ['18-9', 18, 9],
+    ['9-9', 9, 9],
+    ['23-0', 23, 23],
   ])('%j gives %i to %i', (text, start, end) => {
     expect(businessHours(text)).toEqual({ start, end });
+  });
+});
+
+describe.each(ZONES)('business hours past midnight, in %s', (tz) => {
+  beforeEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it("spans 24 + E - S hours from S o'clock to the next day at E", () => {
+    const t = buildTimeTable(input({ businessHours: '18-9', records: [] }));
+    expect(t.labels.map((l) => l.text)).toEqual([
+      '18:00',
+      '19:00',
+      '20:00',
+      '21:00',
+      '22:00',
+      '23:00',
+      '00:00',
+      '01:00',
+      '02:00',
+      '03:00',
+      '04:00',
+      '05:00',
+      '06:00',
+      '07:00',
+      '08:00',
+      '09:00',
+    ]);
+    expect([t.width, t.labels.at(-1)?.left, t.firstScroll]).toEqual([15 * 96, 15 * 96, null]);
+    const whole = buildTimeTable(input({ businessHours: '9-9', records: [] }));
+    expect([whole.labels.length, whole.labels[0].text, whole.labels.at(-1)?.text, whole.width]).toEqual([
+      25,
+      '09:00',
+      '09:00',
+      24 * 96,
+    ]);
+  });
+
+  it.each([
+    // from, to, drawn start, drawn end, left %, width %, time text
+    ['2026-03-04 20:00', '2026-03-04 22:00', '20:00', '22:00', (2 / 15) * 100, (2 / 15) * 100, '20:00-22:00'],
+    ['2026-03-04 23:00', '2026-03-05 02:00', '23:00', '02:00', (5 / 15) * 100, (3 / 15) * 100, '23:00-02:00'],
+    ['2026-03-05 01:00', '2026-03-05 03:00', '01:00', '03:00', (7 / 15) * 100, (2 / 15) * 100, '01:00-03:00'],
+    ['2026-03-04 17:00', '2026-03-04 19:00', '18:00', '19:00', 0, (1 / 15) * 100, '18:00-19:00'],
+    [
+      '2026-03-05 08:00',
+      '2026-03-05 11:00',
+      '08:00',
+      '09:00',
+      (14 / 15) * 100,
+      (1 / 15) * 100,
+      '08:00-11:00',
+    ],
+  ])('%s to %s is drawn %s-%s', (from, to, ds, de, left, width, timeText) => {
+    const b = only(buildTimeTable(input({ businessHours: '18-9', records: [timed(from, to, [A])] })));
+    expect([hm(b.start), hm(b.end), b.timeText]).toEqual([ds, de, timeText]);
+    expect(b.left).toBeCloseTo(left, 3);
+    expect(b.width).toBeCloseTo(width, 3);
+  });
+
+  it('leaves out what lies outside the night, and lays all-day schedules over all of it', () => {
+    const before = timed('2026-03-04 10:00', '2026-03-04 12:00', [A]);
+    const after = timed('2026-03-05 10:00', '2026-03-05 12:00', [A]);
+    const trip = allDay('2026-03-04', '2026-03-04', [A]);
+    const t = buildTimeTable(input({ businessHours: '18-9', records: [before, after, trip] }));
+    const [b] = blocksOf(t, A);
+    expect(blocksOf(t, A)).toHaveLength(1);
+    expect([b.id, b.left, b.width, hm(b.start), hm(b.end)]).toEqual([trip.tId, 0, 100, '18:00', '09:00']);
+  });
+});
+
+describe('mark labels', () => {
+  const company = { mark: 'Visit|_|Remote', markTime: '2026-03-01 09:00:00' };
+  it.each([
+    [{ mark: 10 }, undefined, 1, 'Done'],
+    [{ mark: 10 }, undefined, 2, '完了'],
+    [{ mark: 11 }, undefined, 1, ''],
+    [{ mark: 2, regDate: '2026-03-02 08:00:00' }, company, 1, 'Remote'],
+    [{ mark: 2, regDate: '2026-03-01 23:00:00' }, company, 1, 'Remote'],
+    [{ mark: 2, regDate: '2026-02-28 23:00:00' }, company, 1, 'Biz-trip'],
+    [{ mark: 2, regDate: '' }, company, 1, 'Biz-trip'],
+    [{ mark: 2, regDate: '2026-03-02 08:00:00' }, { mark: '', markTime: '2026-03-01' }, 2, '出張'],
+    [{ mark: 3, markTxt: 'Own label' }, company, 1, 'Own label'],
+  ])('%j with company marks %j, language %i: %j', (fields, marks, lng, label) => {
+    const rec = timed('2026-03-04 10:00', '2026-03-04 11:00', [A], fields);
+    expect(only(buildTimeTable(input({ lng, marks, records: [rec] }))).markLabel).toBe(label);
   });
 });
 
@@ -630,23 +716,6 @@ describe('navigation', () => {
     expect(rangeFetched(starts, ends, '2026-03-02', '2026-03-11')).toBe(false);
     expect(rangeFetched(starts, ends, '2026-03-09', '2026-03-10')).toBe(false);
     expect(rangeFetched([], [], '2026-03-02', '2026-03-03')).toBe(false);
-  });
-});
-
-describe('mark labels', () => {
-  const company = { mark: 'Visit|_|Remote', markTime: '2026-03-01 09:00:00' };
-  it.each([
-    [{ mark: 10 }, undefined, 1, 'Done'],
-    [{ mark: 10 }, undefined, 2, '完了'],
-    [{ mark: 11 }, undefined, 1, ''],
-    [{ mark: 2, regDate: '2026-03-02 08:00:00' }, company, 1, 'Remote'],
-    [{ mark: 2, regDate: '2026-03-01 23:00:00' }, company, 1, 'Remote'],
-    [{ mark: 2, regDate: '2026-02-28 23:00:00' }, company, 1, 'Biz-trip'],
-    [{ mark: 2, regDate: '' }, company, 1, 'Biz-trip'],
-    [{ mark: 2, regDate: '2026-03-02 08:00:00' }, { mark: '', markTime: '2026-03-01' }, 2, '出張'],
-    [{ mark: 3, markTxt: 'Own label' }, company, 1, 'Own label'],
-  ])('%j with company marks %j, language %i: %j', (rec, marks, lng, label) => {
-    expect(markLabel(rec, marks, lng)).toBe(label);
   });
 });
 
