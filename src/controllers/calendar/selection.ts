@@ -107,7 +107,7 @@ export function calMemberOrder(
 ): MemRecord[] {
   const base = bizMembers(members);
   const raw = num(sorts?.cal);
-  const mode = raw >= 1 ? raw : 1;
+  const mode = raw >= 1 ? Math.trunc(raw) : 1;
   const keyed = base.map((m, i) => ({ m, i }));
   const sortBy = (key: (m: MemRecord) => string, dir: 1 | -1) =>
     keyed.sort((a, b) => dir * byCode(key(a.m), key(b.m)) || a.i - b.i).map((k) => k.m);

@@ -192,7 +192,7 @@ export function createSideMenu(deps: SideMenuDeps, host: SideMenuHost) {
       };
       deps.mypage.update({ mId: me.mId, mCode: 'taskOnCal', mData: want }).$promise.then((answer) => {
         const a = answer as { mCode?: unknown; mData?: unknown } | null;
-        if (!a || a.mCode !== 'taskOnCal' || Number(a.mData) !== want) {
+        if (a?.mCode !== 'taskOnCal' || Number(a.mData) !== want) {
           failed();
           return;
         }

@@ -628,7 +628,7 @@ function blockDays(e: TimetableEvent): [string, string] {
   const from = dayOf(e.startDate);
   // A timed block that ends at midnight does not reach into that day.
   const to = e.options?.allday === 1 ? dayOf(e.endDate) : dayOf(e.endDate - 1);
-  return [from, to < from ? from : to];
+  return [from, laterDay(from, to)];
 }
 
 /**
