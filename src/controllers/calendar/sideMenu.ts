@@ -44,8 +44,8 @@ export interface SideMenuHost {
   dropEvents(): void;
   /** The widget asks the feed again for the range it shows. */
   refetch(): void;
-  /** True once the month list has been built in this opening. */
-  monthListBuilt(): boolean;
+  /** The month list is shown (the List view). */
+  listView(): boolean;
   /** The month list of the current month, asked of the server whatever the day cache holds. */
   jumpMonth(opts: { force: boolean }): void;
   /** The day list of the current day again. */
@@ -83,10 +83,17 @@ export function createSideMenu(deps: SideMenuDeps, host: SideMenuHost) {
       ms,
     );
 
-  /** What the screen shows is built again under the new choice, from the server. */
+  /**
+   * What the screen shows is built again under the new choice, from the
+   * server: the month list, or the grid and the day list under it. (The
+   * days fetched under the old choice hold only its schedules.)
+   */
   function refresh(): void {
-    if (host.monthListBuilt()) host.jumpMonth({ force: true });
-    else host.refetch();
+    if (host.listView()) {
+      host.jumpMonth({ force: true });
+      return;
+    }
+    host.refetch();
     host.jumpDay();
   }
 
