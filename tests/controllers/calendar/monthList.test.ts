@@ -4,13 +4,13 @@ import type { DayStamp } from '@/app/globals';
 import {
   createMonthList,
   MONTH_STAMP_KEY,
+  type MonthListValues,
   monthAge,
   monthFromCache,
-  type MonthListValues,
 } from '@/controllers/calendar/monthList';
 import type { CalContext, DayCache } from '@/controllers/calendar/records';
 import type { ScheduleServerRecord, TaskRecord } from '@/services/types';
-import { ctx as makeCtx, KATO, ME, SATO, sched } from './fakes';
+import { KATO, ME, ctx as makeCtx, SATO, sched } from './fakes';
 
 const ZONES = ['Asia/Tokyo', 'America/New_York', 'UTC'];
 const originalTz = process.env.TZ;
@@ -26,14 +26,26 @@ function answerFor(fields: Record<string, unknown>, records: Record<string, Sche
   const out: Record<string, unknown> = {};
   const first = String(fields.tDay);
   const last = String(fields.endDay);
-  for (let d = new Date(`${first}T12:00:00Z`); d.toISOString().slice(0, 10) <= last; d.setUTCDate(d.getUTCDate() + 1)) {
+  for (
+    let d = new Date(`${first}T12:00:00Z`);
+    d.toISOString().slice(0, 10) <= last;
+    d.setUTCDate(d.getUTCDate() + 1)
+  ) {
     const day = d.toISOString().slice(0, 10);
     out[day] = { day, val: Object.fromEntries((records[day] ?? []).map((r) => [r.tId, r])) };
   }
   return out;
 }
 
-function world(opts: { view?: string; online?: boolean; day?: string; forced?: boolean; context?: Partial<CalContext> } = {}) {
+function world(
+  opts: {
+    view?: string;
+    online?: boolean;
+    day?: string;
+    forced?: boolean;
+    context?: Partial<CalContext>;
+  } = {},
+) {
   let now = Date.UTC(2026, 2, 10, 3, 0, 0);
   const store = new Map<string, string>();
   const pending: Pending[] = [];
@@ -61,7 +73,7 @@ function world(opts: { view?: string; online?: boolean; day?: string; forced?: b
     calGoogle: [] as string[],
     calDayStamps: {} as Record<string, DayStamp>,
   });
-  let online = opts.online !== false;
+  const online = opts.online !== false;
   let view = opts.view ?? 'list';
   let context: CalContext = makeCtx({ selection: ME, ...opts.context });
   const list = createMonthList(
@@ -230,7 +242,10 @@ describe('the month list', () => {
     const w = world();
     w.list.jumpMonth();
     await w.fail();
-    expect([w.state.isLoadingList_m, w.state.errMsg]).toEqual([0, "The month's schedules could not be loaded."]);
+    expect([w.state.isLoadingList_m, w.state.errMsg]).toEqual([
+      0,
+      "The month's schedules could not be loaded.",
+    ]);
     expect(w.globals.calMonthInner).toEqual([]);
     expect(w.store.get(MONTH_STAMP_KEY)).toBeUndefined();
     w.list.jumpMonth(2);
@@ -325,15 +340,27 @@ describe('month-list entries against day steps', () => {
     e: '2026-05-31',
     status: 0,
     mId: KATO,
-    mems: [{ memberID: KATO, status: 3 }, { memberID: ME, status: 2 }],
+    mems: [
+      { memberID: KATO, status: 3 },
+      { memberID: ME, status: 2 },
+    ],
     priority: 0,
     pv: 0,
     last: '',
   } as unknown as TaskRecord;
 
   it('lists a schedule once under each of its days, and a day step once', async () => {
-    const w = world({ day: '2026-05-10', context: { selection: SATO, tasks: { [task.tId]: task }, taskOpt: true } });
-    const trip = sched({ s: '2026-05-03', e: '2026-05-06', allday: 1, mems: [{ memberID: SATO }], mId: SATO });
+    const w = world({
+      day: '2026-05-10',
+      context: { selection: SATO, tasks: { [task.tId]: task }, taskOpt: true },
+    });
+    const trip = sched({
+      s: '2026-05-03',
+      e: '2026-05-06',
+      allday: 1,
+      mems: [{ memberID: SATO }],
+      mId: SATO,
+    });
     w.list.jumpMonth();
     await w.answer({ '2026-05-03': [trip], '2026-05-04': [trip], '2026-05-05': [trip] });
     // The task of the month's last day is listed, though the selection names none of its members.
@@ -344,7 +371,11 @@ describe('month-list entries against day steps', () => {
       ['2026-05-31', [task.tId]],
     ]);
 
-    const days = world({ view: 'month', day: '2026-05-02', context: { selection: SATO, tasks: { [task.tId]: task }, taskOpt: true } });
+    const days = world({
+      view: 'month',
+      day: '2026-05-02',
+      context: { selection: SATO, tasks: { [task.tId]: task }, taskOpt: true },
+    });
     days.globals.calEvents = w.cache;
     const shown: string[][] = [];
     for (let i = 0; i < 4; i++) {

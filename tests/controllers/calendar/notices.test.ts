@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { UPDATE_NOTICE } from '@/app/startupPoller';
 import { timers } from '@/app/timers';
-import { createNoticePanel, type NoticePanelOptions } from '@/controllers/chats/noticePanel';
 import { CAL_NOTICES, calAdmits, calInvitationLine, createCalNotices } from '@/controllers/calendar/notices';
+import { createNoticePanel, type NoticePanelOptions } from '@/controllers/chats/noticePanel';
 import type { NtcRecord } from '@/render/notice';
 import type { Param } from '@/services/store';
 
@@ -61,7 +61,9 @@ describe('the tabs and labels', () => {
       '&lt;img src=x onerror=alert(1)&gt; {!123!} #{:smile:}',
     );
     expect(CAL_NOTICES.titleShown?.(hostile)).toBe(false);
-    expect(calInvitationLine([n(3), n(3), n(3, { status: 1 }), n(14)])).toBe('※スケジュール招待が2件がありました。');
+    expect(calInvitationLine([n(3), n(3), n(3, { status: 1 }), n(14)])).toBe(
+      '※スケジュール招待が2件がありました。',
+    );
     expect(calInvitationLine([n(5)])).toBe('');
   });
 });
@@ -73,8 +75,16 @@ function world(history: NtcRecord[] | (() => Promise<NtcRecord[]>), cal = 2) {
   const rearmed: number[] = [];
   const alerts: string[] = [];
   const marked: string[] = [];
-  const param = reactive({ num: { cal, chat: 0 }, auto: [] as unknown[] }) as unknown as Pick<Param, 'num' | 'auto'>;
-  const globals = reactive({ isOpenCalWin: 0, menuTab: 1, chatId: 'g1' as string | number, updateNtc: () => {} });
+  const param = reactive({ num: { cal, chat: 0 }, auto: [] as unknown[] }) as unknown as Pick<
+    Param,
+    'num' | 'auto'
+  >;
+  const globals = reactive({
+    isOpenCalWin: 0,
+    menuTab: 1,
+    chatId: 'g1' as string | number,
+    updateNtc: () => {},
+  });
   const make = (options: NoticePanelOptions) =>
     createNoticePanel(
       {
@@ -126,7 +136,11 @@ describe('the calendar notice panel', () => {
     expect(w.notices.nftInvter).toBe('※スケジュール招待が2件がありました。');
     w.notices.openNotif(4);
     await flush();
-    expect([w.notices.panel.notif, w.notices.panel.notifNo, w.notices.nftInvter]).toEqual([[], 'No Data', '']);
+    expect([w.notices.panel.notif, w.notices.panel.notifNo, w.notices.nftInvter]).toEqual([
+      [],
+      'No Data',
+      '',
+    ]);
     w.notices.openNotif(2);
     await flush();
     expect([w.notices.panel.notif.length, w.notices.panel.notifNo]).toEqual([3, '']);

@@ -77,7 +77,9 @@ describe('the selection writers', () => {
     expect(teamSelection(teams, id)).toBe(next);
   });
   it('a team of every business member stays a list', () => {
-    const all: TeamRecord[] = [{ teamID: 't', name: 'All', mem: BIZ.map((memberID) => ({ memberID })), regDate: '' }];
+    const all: TeamRecord[] = [
+      { teamID: 't', name: 'All', mem: BIZ.map((memberID) => ({ memberID })), regDate: '' },
+    ];
     expect(teamSelection(all, 't')).toBe(`${ME},${SATO},${KATO},`);
     expect(teamSelection(undefined, 't')).toBe('');
   });
@@ -112,7 +114,8 @@ describe('calMemberOrder', () => {
     out: member('m0000000000005', { mName: 'Guest', reg: '2025-01-01', status: 1, biz: 0 }),
   };
   const byId = Object.fromEntries(Object.values(store).map((m) => [m.mId, m]));
-  const ids = (sorts: Record<string, unknown> | undefined) => calMemberOrder(byId, sorts).map((m) => m.mId.slice(-1));
+  const ids = (sorts: Record<string, unknown> | undefined) =>
+    calMemberOrder(byId, sorts).map((m) => m.mId.slice(-1));
 
   it.each([
     [undefined, ['2', '1', '4', '3']],
@@ -198,7 +201,12 @@ describe('room rows', () => {
   });
 
   it('lists only the active members the store knows under a room', () => {
-    const room = { calID: CLOSED_ROOM, name: 'Board', mems: [{ memberID: SATO }, { memberID: KATO }, { memberID: 'mX' }], open: 1 };
+    const room = {
+      calID: CLOSED_ROOM,
+      name: 'Board',
+      mems: [{ memberID: SATO }, { memberID: KATO }, { memberID: 'mX' }],
+      open: 1,
+    };
     expect(roomRows(me({ room: [room] }), mems)[0].members.map((m) => m.mId)).toEqual([SATO]);
     expect(roomRows(me({ room: undefined as unknown as MeRecord['room'] }), mems)).toEqual([]);
   });

@@ -22,7 +22,10 @@ function world(opts: { listView?: boolean; online?: boolean; stored?: string | n
   const alerts: string[] = [];
   const sent: Record<string, unknown>[] = [];
   let answer = deferred();
-  const param = reactive({ me: me({ taskOnCal: 0, team: [] }), m: members }) as unknown as Pick<Param, 'me' | 'm'>;
+  const param = reactive({ me: me({ taskOnCal: 0, team: [] }), m: members }) as unknown as Pick<
+    Param,
+    'me' | 'm'
+  >;
   const state = reactive({ openMemCal: 0, meTaskOpt: 0 });
   const host = {
     state,
@@ -132,7 +135,13 @@ describe('the side menu', () => {
       false,
     ]);
     vi.advanceTimersByTime(500);
-    expect(w.calls).toEqual(['dropEvents', 'refetch', 'jumpDay', `timer ${MENU_RELOAD_TIMER}`, 'refSchedule']);
+    expect(w.calls).toEqual([
+      'dropEvents',
+      'refetch',
+      'jumpDay',
+      `timer ${MENU_RELOAD_TIMER}`,
+      'refSchedule',
+    ]);
 
     w.calls.length = 0;
     w.menu.sOpenCal_All();
@@ -156,21 +165,28 @@ describe('the own-tasks switch', () => {
 
     w.answer().resolve({ mCode: 'taskOnCal', mData: 1 });
     await vi.runAllTimersAsync();
-    expect([w.param.me?.taskOnCal, w.state.meTaskOpt, w.state.openMemCal, w.menu.taskBusy]).toEqual([1, 1, 0, 0]);
+    expect([w.param.me?.taskOnCal, w.state.meTaskOpt, w.state.openMemCal, w.menu.taskBusy]).toEqual([
+      1, 1, 0, 0,
+    ]);
     expect(w.calls.slice(-2)).toEqual([`timer ${MENU_RELOAD_TIMER}`, 'refSchedule']);
   });
 
   it.each([
     ['fails', (a: ReturnType<typeof deferred>) => a.reject(new Error('500'))],
     ['is refused', (a: ReturnType<typeof deferred>) => a.resolve({})],
-    ['answers another value', (a: ReturnType<typeof deferred>) => a.resolve({ mCode: 'taskOnCal', mData: 0 })],
+    [
+      'answers another value',
+      (a: ReturnType<typeof deferred>) => a.resolve({ mCode: 'taskOnCal', mData: 0 }),
+    ],
   ])('goes back and says so when the request %s', async (_, settle) => {
     const w = world();
     w.menu.openCalMem();
     w.menu.isSelectedTask();
     settle(w.answer());
     await vi.runAllTimersAsync();
-    expect([w.param.me?.taskOnCal, w.state.meTaskOpt, w.state.openMemCal, w.menu.taskBusy]).toEqual([0, 0, 1, 0]);
+    expect([w.param.me?.taskOnCal, w.state.meTaskOpt, w.state.openMemCal, w.menu.taskBusy]).toEqual([
+      0, 0, 1, 0,
+    ]);
     expect(w.alerts).toEqual(['The task setting could not be saved.']);
     expect(w.calls).not.toContain('refSchedule');
   });
