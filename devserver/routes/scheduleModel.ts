@@ -220,7 +220,14 @@ export function searchDays(state: State, viewer: Member, keyword: string, owner:
   return out;
 }
 
-/** The time table: the schedules the viewer sees that overlap [start, end) and the selection holds, by id. */
+/**
+ * The time table: the schedules the viewer sees (private ones as elsewhere)
+ * that overlap [start, end) and the selection holds, by id. A timed schedule
+ * overlaps when it starts before the range ends and ends after it begins (one
+ * that ends at the range's first midnight does not); an all-day one when one
+ * of its days lies in the range. Undefined for a range that is not one, or is
+ * longer than a range query answers.
+ */
 export function timeTable(
   state: State,
   viewer: Member,
@@ -229,11 +236,22 @@ export function timeTable(
   sel: Selection,
 ): Record<string, Rec> | undefined {
   if (!isDay(start) || !isDay(end) || end <= start) return undefined;
+  const from = parseDateTime(start);
+  const to = parseDateTime(end);
+  if (!from || !to || shiftDay(start, MAX_RANGE_DAYS) < end) return undefined;
   const last = shiftDay(end, -1);
   const out: Record<string, Rec> = {};
   for (const s of byStart(state)) {
     const span = spanOf(s);
-    if (!span || span.first > last || span.last < start || !inSelection(s, sel)) continue;
+    if (!span || !inSelection(s, sel)) continue;
+    if (Number(s.allday) === 1) {
+      if (span.first > last || span.last < start) continue;
+    } else {
+      const a = parseDateTime(text(s.s));
+      const b = parseDateTime(text(s.e)) ?? a;
+      if (!a || !b || a.getTime() >= to.getTime() || Math.max(a.getTime(), b.getTime()) <= from.getTime())
+        continue;
+    }
     const view = viewFor(state, viewer, s);
     if (view) out[text(s.tId)] = view;
   }

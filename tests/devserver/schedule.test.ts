@@ -648,6 +648,55 @@ describe('the time table and the edit history', () => {
     ).toEqual({});
   });
 
+  it('the time table hides private schedules as the range query does, and follows the selection', async () => {
+    const d = await demo();
+    const table = async (fields: Record<string, string | number>) =>
+      (
+        (await call('GET', `/api/schedule/Ref/?${q(d, { tbl: 1, biz: 'b0000000000001', ...fields })}`)) as {
+          paramTask?: Record<string, Rec>;
+        }
+      ).paramTask;
+    // Two days back to today: Sato's private interview shows as a busy block only.
+    const all = await table({ start: '2026-12-24', end: '2026-12-27' });
+    expect(all?.[INTERVIEW]?.tName).toBe('予定あり');
+    expect(all?.[INTERVIEW]?.dsc).toBe('');
+    // The dentist (private, not shown as busy) never comes.
+    expect((await table({ start: '2026-12-28', end: '2026-12-29' }))?.[DENTIST]).toBeUndefined();
+    // A room selection: only that room's schedules.
+    expect(
+      Object.keys((await table({ start: '2026-12-26', end: '2026-12-27', rom: `,${OPEN_ROOM}` })) ?? {}),
+    ).toEqual([PLANNING]);
+    // Members: theirs only.
+    const satos = await table({ start: '2026-12-27', end: '2026-12-28', mem: `${SATO},` });
+    expect(Object.keys(satos ?? {})).toContain(REVIEW);
+  });
+
+  it.each([
+    // start, end: the night release runs from day 4 23:00 to day 5 01:00
+    ['2026-12-30', '2026-12-31', true],
+    ['2026-12-31', '2027-01-01', true],
+    ['2027-01-01', '2027-01-02', false],
+    ['2026-12-29', '2026-12-30', false],
+  ])('a timed schedule is in [%s, %s): %s', async (start, end, listed) => {
+    const d = await demo();
+    const answer = (await call(
+      'GET',
+      `/api/schedule/Ref/?${q(d, { tbl: 1, start, end, biz: 'b0000000000001', mem: DEMO })}`,
+    )) as { paramTask: Record<string, Rec> };
+    expect(Object.hasOwn(answer.paramTask, NIGHT)).toBe(listed);
+  });
+
+  it("refuses a range that is none, a reversed one, one too long, and another member's company", async () => {
+    const d = await demo();
+    for (const [start, end, biz] of [
+      ['soon', '2026-12-31', 'b0000000000001'],
+      ['2026-12-31', '2026-12-30', 'b0000000000001'],
+      ['2026-01-01', '2026-12-31', 'b0000000000001'],
+      ['2026-12-30', '2026-12-31', 'b2000000000001'],
+    ])
+      expect(await call('GET', `/api/schedule/Ref/?${q(d, { tbl: 1, start, end, biz })}`)).toEqual({});
+  });
+
   it('the history of a busy block is not given; only administrators prune it', async () => {
     const d = await demo();
     expect(
