@@ -49,6 +49,8 @@ describe('schedule time texts carry the device’s own offset', () => {
         tz
       ];
       expect(dayOf('2026-12-27T10:00:00+09:00')).toBe(expected);
+      // The same moment in milliseconds.
+      expect(dayOf(Date.UTC(2026, 11, 27, 1, 0))).toBe(expected);
     },
   );
 
@@ -59,6 +61,7 @@ describe('schedule time texts carry the device’s own offset', () => {
   });
 
   it('names nothing for empty or unreadable input', () => {
+    expect(dayOf(Number.NaN)).toBe('');
     for (const v of ['', null, undefined, 'soon']) {
       expect(scheduleTime(v)).toBe('');
       expect(dayOf(v)).toBe('');

@@ -15,8 +15,16 @@ export function readTime(value: TimeInput): Dayjs | undefined {
   return d.isValid() ? d : undefined;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "YYYY-MM-DD" of the moment on this device; empty when it names none. */
 export function dayOf(value: TimeInput): string {
+  // A moment in milliseconds is read without the date library: the time table asks this of every block.
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return '';
+    const d = new Date(value);
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  }
   return readTime(value)?.format('YYYY-MM-DD') ?? '';
 }
 
