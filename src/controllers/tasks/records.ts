@@ -213,3 +213,24 @@ export function dueText(e: unknown, ja: boolean): string {
   if (!/^\d{4}-\d{2}-\d{2}/.test(day)) return '';
   return `${moment(day.slice(0, 10), ja ? 'YYYY年MM月DD日' : 'YYYY/MM/DD')} (${moment(day.slice(0, 10), 'ddd')})`;
 }
+
+/**
+ * A task that the screens mark as a project's: its `pId` is 2. The list and
+ * the search show a project mark in place of the check circle (which then
+ * takes no tap), and the room's info card a project icon and, for Japanese
+ * members, the task's start and end.
+ */
+export function isProjectTask(task: { pId?: unknown } | null | undefined): boolean {
+  const p = task?.pId;
+  return (typeof p === 'number' || typeof p === 'string') && String(p).trim() === '2';
+}
+
+/** The start and end line of such a task: "開始：" start "～ 終了：" end, for Japanese members only. */
+export function projectSpan(
+  task: { pId?: unknown; s?: unknown; e?: unknown } | null | undefined,
+  ja: boolean,
+): string {
+  if (!ja || !isProjectTask(task)) return '';
+  const day = (v: unknown) => (typeof v === 'string' ? v.slice(0, 10) : '');
+  return `開始：${day(task?.s)} ～ 終了：${day(task?.e)}`;
+}
