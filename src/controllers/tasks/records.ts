@@ -41,7 +41,8 @@ export function confirmed(answer: unknown): boolean {
 }
 
 /**
- * Fetches the signed-in member's tasks into the store; resolves with the
+ * Fetches the signed-in member's tasks (or those that `fields` ask for: another
+ * member's, everyone's) into the store; resolves with the
  * table, rejects when no table came (the store is then left as it was). An
  * answer for which `current` no longer holds (a newer fetch is out) is not
  * written into the store.
@@ -51,9 +52,9 @@ export function fetchTasks(
   param: Param,
   action: 'get' | 'query' = 'get',
   current: () => boolean = () => true,
+  fields: Record<string, unknown> = { mxId: String(param.me?.mId ?? '') },
 ): Promise<Record<string, TaskRecord>> {
-  const mxId = String(param.me?.mId ?? '');
-  return client[action]({ mxId }).$promise.then((answer) => {
+  return client[action](fields).$promise.then((answer) => {
     if (!isRecord(answer)) throw new Error('no task table');
     const table = taskTable(answer);
     if (current()) param.t = table;
@@ -220,8 +221,8 @@ export function dueText(e: unknown, ja: boolean): string {
  * takes no tap), and the room's info card a project icon and, for Japanese
  * members, the task's start and end.
  */
-export function isProjectTask(task: { pId?: unknown } | null | undefined): boolean {
-  const p = task?.pId;
+export function isProjectTask(task: object | null | undefined): boolean {
+  const p = (task as { pId?: unknown } | null | undefined)?.pId;
   return (typeof p === 'number' || typeof p === 'string') && String(p).trim() === '2';
 }
 
