@@ -10,7 +10,6 @@ const SATO = 'm1000000000002';
 const REPORT = 'd1000000000001';
 const LOGO = 'd1000000000002';
 const LUNCH = 'd1000000000003';
-const PROJECT = 'p1000000000001';
 
 /** The page on top (a replaced stack leaves the old page in the document for a moment). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
