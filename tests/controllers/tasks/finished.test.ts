@@ -209,9 +209,9 @@ describe('the task forms’ other roads', () => {
   ] as const)('%s: no road where there is nothing to show', (_name, mode, known, pId) => {
     const w = setUp(mode, [...known], pId);
     w.ctrl.openPjDetail();
-    if (!known.includes('cals.tpl' as never)) w.ctrl.openSchedule();
+    w.ctrl.openSchedule();
     expect(w.ctrl.pId).toBe('');
-    expect(w.nav.push.mock.calls.filter(([p]) => p === 'pj.tpl')).toEqual([]);
-    if (!known.includes('cals.tpl' as never)) expect(w.nav.push).not.toHaveBeenCalled();
+    const pushed = (w.nav.push.mock.calls as unknown[][]).map(([p]) => p);
+    expect(pushed).toEqual((known as readonly string[]).includes('cals.tpl') ? ['cals.tpl'] : []);
   });
 });
