@@ -531,7 +531,11 @@ export function createTasksCtrl(deps: TasksDeps) {
     },
 
     chooseTask(s: TaskSuggestion): void {
-      if (param.t?.[s.tId]) deps.openRoom(s.tId);
+      const task = param.t?.[s.tId];
+      if (!task) return;
+      // Another member's task that the member takes no part in: its page, not its room.
+      if (state.scope && !isMine(task)) state.openTaskInfo(s.tId);
+      else deps.openRoom(s.tId);
     },
 
     /** Marks one automatic notice read (the notice panel), with the loading mark while it is out. */

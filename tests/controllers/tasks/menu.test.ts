@@ -187,6 +187,11 @@ describe('the task list on another member’s or everyone’s tasks', () => {
     expect(w.nav.push).toHaveBeenCalledWith('task.tpl', { tId: 'd7' }, 'slide');
     w.ctrl.openTaskDetail('d1');
     expect(w.deps.openRoom).toHaveBeenCalledWith('d1');
+    // The same from the search field's suggestions.
+    w.nav.push.mockClear();
+    w.ctrl.chooseTask(w.ctrl.suggest_task('sato')[0]);
+    expect(w.nav.push).toHaveBeenCalledWith('task.tpl', { tId: 'd7' }, 'slide');
+    expect(w.deps.openRoom).toHaveBeenCalledTimes(1);
   });
 
   it('a completion there returns to the same choice', async () => {
