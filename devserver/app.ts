@@ -175,7 +175,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   if (distDir) {
     // `reply.sendFile` for the pictures the build holds; the app's own files below.
     app.register(fastifyStatic, { root: distDir, serve: false });
-    registerAppFiles(app, distDir);
+    registerAppFiles(app, distDir, { testHooks: opts.testHooks });
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -11,7 +11,11 @@ import { settings } from '@/config/settings';
 import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
-import { createLoginPackageDomainCtrl, createLoginPackageOkCtrl } from '@/controllers/signin/loginPackage';
+import {
+  createLoginPackageCtrl,
+  createLoginPackageDomainCtrl,
+  createLoginPackageOkCtrl,
+} from '@/controllers/signin/loginPackage';
 import { createSignInProgress } from '@/controllers/signin/progress';
 import { createReminderCtrl } from '@/controllers/signin/reminder';
 import { createSignSnsCtrl, createSignUpCtrl, type SignSnsOptions } from '@/controllers/signin/signUp';
@@ -91,7 +95,12 @@ export function useLoginPackageDomainCtrl() {
     nav,
     dialogs,
     param,
+    browser: siteBrowser,
   });
+}
+
+export function useLoginPackageCtrl() {
+  return createLoginPackageCtrl({ clearSession, nav, param, browser: siteBrowser, device });
 }
 
 export function useLoginPackageOkCtrl() {
@@ -108,6 +117,7 @@ export function useLoginPackageOkCtrl() {
     param,
     progress,
     whenOnline,
+    browser: siteBrowser,
   });
 }
 
