@@ -216,6 +216,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if (!own(SETTING_VALUES, code)?.includes(value)) return {};
       m[code] = value;
       if (code === 'color') m.clr = value;
+      // The guide's answer also names its field the way the app copies it.
+      if (code === 'isGuide') return { mCode: code, mData: value, isGiude: value };
       return { mCode: code, mData: value };
     }
     const mName = field(b, 'mName').trim();

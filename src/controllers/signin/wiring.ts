@@ -11,6 +11,7 @@ import { settings } from '@/config/settings';
 import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
+import { createLoginAltCtrl } from '@/controllers/signin/loginAlt';
 import {
   createLoginPackageCtrl,
   createLoginPackageDomainCtrl,
@@ -142,4 +143,8 @@ export function useSignUpCtrl(options: { sLang?: number | string }) {
 
 export function useSignSnsCtrl(options: SignSnsOptions) {
   return createSignSnsCtrl(signDeps(), options);
+}
+
+export function useLoginAltCtrl() {
+  return createLoginAltCtrl({ auth: AuthService, data: DataService, cookies, nav, param });
 }
