@@ -37,7 +37,7 @@ function setDateLocale(ja: boolean): void {
   );
 }
 
-function useFilesPanel() {
+export function useFilesPanel() {
   return createFilesPanel({
     param,
     list: FilesService.list,
