@@ -84,10 +84,7 @@ test("lists a room's files under its name, searches them, previews a card and de
   expect(deleted.at(-1)?.query).toMatchObject({ fileid: 'rf00000000000002', mId: DEMO });
 });
 
-test('a list that fails says so and clears its loading mark', async ({
-  page,
-  request,
-}) => {
+test('a list that fails says so and clears its loading mark', async ({ page, request }) => {
   await signIn(page);
   await request.post('/__test/fail', { data: { path: '/api/file/' } });
   expect(await openPage(page, 'files.tpl', { cId: GROUP })).toBe(true);
