@@ -7,12 +7,15 @@
 // same kind of loopback server, a static page with the same 1,000 texts
 // escaped as plain paragraphs: its first paint of the newest text from the
 // navigation, and a scroll up through it one screen a frame. And in Node the
-// bubble renderer's messages per second next to bare escaping of the texts.
+// bubble renderer's messages per second next to bare escaping of the texts,
+// and the time to render one 100 KB hostile message (a text made of one code
+// or mark over and over, the kind that costs the square of its length where a
+// search restarts from each code to the end) next to bare escaping of it.
 import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import type { ChatMsg } from '../devserver/seed';
 import { roomHistory } from '../devserver/seeds/roomHistory';
-import { chatMsgView, type MsgViewContext } from '../src/render/chatMsgView';
+import { chatMsgView, type MsgViewContext } from '../src/render/chatMsgView/index';
 import { escapeHtml } from '../src/render/escape';
 import { budgetLine, freePort, hook, launch, phone, startStandIn } from './lib';
 
@@ -49,12 +52,12 @@ function messages(): ChatMsg[] {
 
 // ---------------------------------------------------------------- Node: the renderer against bare escaping
 
-function nodeRates(msgs: ChatMsg[]): { view: number; escape: number; ratio: number } {
+function benchContext(): MsgViewContext {
   const members: Record<string, { mName: string; img_s: string }> = {
     [DEMO]: { mName: 'Demo User', img_s: 'http://127.0.0.1/img/default.png' },
     [SATO]: { mName: 'Sato', img_s: 'http://127.0.0.1/img/default.png' },
   };
-  const context = (): MsgViewContext => ({
+  return {
     apiUrl: 'http://127.0.0.1',
     awsUrl: 'http://127.0.0.1/api/aws/',
     member: (id) => (Object.hasOwn(members, id) ? members[id] : undefined),
@@ -65,7 +68,11 @@ function nodeRates(msgs: ChatMsg[]): { view: number; escape: number; ratio: numb
     sId: 'S'.repeat(32),
     sKey: 'K'.repeat(32),
     platform: 'web',
-  });
+  };
+}
+
+function nodeRates(msgs: ChatMsg[]): { view: number; escape: number; ratio: number } {
+  const context = benchContext;
   const items = msgs.map((m) => ({
     t: {
       msg: m.msg,
@@ -101,6 +108,56 @@ function nodeRates(msgs: ChatMsg[]): { view: number; escape: number; ratio: numb
   }
   if (sink < 0) console.log(sink);
   return { view: median(views), escape: median(escapes), ratio: median(ratios) };
+}
+
+// ---------------------------------------------------------------- Node: hostile 100 KB messages
+
+/** Rendering one hostile message takes at most this long in Node. */
+const HOSTILE_BUDGET_MS = 50;
+
+/** `head` repeated to 100 KB (half of it, then `tail` to the other half). */
+function hostileText(head: string, tail = '', lead = ''): string {
+  const size = 100 * 1024;
+  const half = tail === '' ? size : size / 2;
+  let s = lead + head.repeat(Math.ceil(half / head.length));
+  if (tail !== '') s += tail.repeat(Math.ceil(half / tail.length));
+  return s;
+}
+
+const HOSTILE: [name: string, text: string][] = [
+  ['`#{:` over and over', hostileText('#{:')],
+  ['named emoji', hostileText('#{:smile:}')],
+  ['addressees, then written `<br />`', hostileText(`{!To:${SATO}!}`, '<br />')],
+  ['line feeds, then carriage returns', hostileText('\n', '\r', `{!To:${SATO}!}`)],
+  ['hash tags', hostileText('#a ')],
+  ['phone numbers', hostileText('0312345678 ')],
+  ['links', hostileText('https://a.test/x ')],
+];
+
+interface HostileTime {
+  name: string;
+  view: number;
+  escape: number;
+}
+
+function hostileTimes(ctx: MsgViewContext): HostileTime[] {
+  const rec = { mId: SATO, cId: ROOM, date: '2024-04-01 09:00:00' };
+  const time = (fn: () => unknown): number => {
+    const runs: number[] = [];
+    let sink = 0;
+    for (let i = 0; i < 11; i++) {
+      const t0 = performance.now();
+      sink += String(fn()).length;
+      runs.push(performance.now() - t0);
+    }
+    if (sink < 0) console.log(sink);
+    return median(runs.slice(2));
+  };
+  return HOSTILE.map(([name, text]) => ({
+    name,
+    view: time(() => chatMsgView({ msg: text }, 1, rec, ctx)),
+    escape: time(() => escapeHtml(text)),
+  }));
 }
 
 // ---------------------------------------------------------------- the static page
@@ -227,6 +284,7 @@ async function main(): Promise<void> {
 
   console.log(`bench/room: ${COUNT} messages of the seed's mix (${visible.length} shown, the rest deleted)`);
   const rates = nodeRates(msgs);
+  const hostile = hostileTimes(benchContext());
 
   const standIn = await startStandIn();
   const browser = await launch();
@@ -297,6 +355,11 @@ async function main(): Promise<void> {
     console.log(
       `  chatMsgView ${Math.round(rates.view).toLocaleString('en')} messages/s, escapeHtml ${Math.round(rates.escape).toLocaleString('en')} messages/s, ratio ${rates.ratio.toFixed(3)}`,
     );
+    console.log('  one hostile 100 KB message: chatMsgView next to escapeHtml (medians of 9)');
+    for (const h of hostile)
+      console.log(
+        `    ${h.name.padEnd(36)} ${h.view.toFixed(1).padStart(6)} ms, escaping ${h.escape.toFixed(2)} ms`,
+      );
     console.log(
       budgetLine(
         'from cache, first paint at most 2× the static page',
@@ -316,6 +379,14 @@ async function main(): Promise<void> {
         'chatMsgView at least 0.2× the escaping rate',
         rates.ratio >= 0.2,
         `${rates.ratio.toFixed(3)}× (${Math.round(rates.view).toLocaleString('en')} vs ${Math.round(rates.escape).toLocaleString('en')} messages/s)`,
+      ),
+    );
+    const worst = hostile.reduce((a, b) => (b.view > a.view ? b : a));
+    console.log(
+      budgetLine(
+        `a hostile 100 KB message renders in at most ${HOSTILE_BUDGET_MS} ms`,
+        worst.view <= HOSTILE_BUDGET_MS,
+        `slowest ${worst.view.toFixed(1)} ms (${worst.name}), escaping it ${worst.escape.toFixed(2)} ms`,
       ),
     );
   } finally {

@@ -17,6 +17,7 @@ import { registerChatMore } from './routes/chatRead';
 import { registerChatWrite } from './routes/chatWrite';
 import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
+import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   objects?: ObjectStore;
   /** The identity pool id whose credentials `/__cognito` hands out; none: no identity pool. */
   identityPoolId?: string;
+  /** The OAuth client the stand-in's Google knows; the test client when not given. */
+  google?: GoogleClient;
 }
 
 export interface DevServer {
@@ -166,9 +169,12 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerFiles(app, ctx);
   registerSearch(app, ctx);
   registerTask(app, ctx);
+  const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
+  registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);
+    registerGoogleHooks(app, ctx, googleClient);
     if (opts.objects) registerObjectHooks(app, opts.objects);
   }
 

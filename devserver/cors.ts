@@ -32,8 +32,8 @@ export function registerCors(app: FastifyInstance, origins: ReadonlySet<string>)
     if (!allowed(req)) return reply.code(204).send();
     return reply
       .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Cache-Control, X-Requested-With')
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control, X-Requested-With')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

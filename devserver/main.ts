@@ -4,12 +4,15 @@
 // app to serve; ./dist), VELMAR_APP_ORIGINS (further web origins, comma
 // separated, that may read answers besides its own and the phone builds'),
 // VITE_BUCKET and VITE_IDENTITY_POOL_ID (the object store's bucket and the
-// identity pool it hands credentials for, as the app's build names them).
+// identity pool it hands credentials for, as the app's build names them),
+// VELMAR_GOOGLE_CLIENT_ID and VELMAR_GOOGLE_CLIENT_SECRET (the OAuth client its
+// Google knows; a test client when not set).
 import { fileURLToPath } from 'node:url';
 import { settingDefaults, standInPortsFrom } from '../src/config/defaults';
 import { buildServer } from './app';
 import { appOrigins } from './cors';
 import { startObjectStore } from './objectStore';
+import { TEST_GOOGLE_CLIENT } from './routes/google';
 import { seedObjects } from './seeds/board';
 
 const HOST = '127.0.0.1';
@@ -39,6 +42,10 @@ async function main(): Promise<void> {
     appOrigins: extraOrigins,
     objects,
     identityPoolId: process.env.VITE_IDENTITY_POOL_ID || settingDefaults.VITE_IDENTITY_POOL_ID,
+    google: {
+      clientId: process.env.VELMAR_GOOGLE_CLIENT_ID || TEST_GOOGLE_CLIENT.clientId,
+      clientSecret: process.env.VELMAR_GOOGLE_CLIENT_SECRET || TEST_GOOGLE_CLIENT.clientSecret,
+    },
   });
   const { relay } = server;
 

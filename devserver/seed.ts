@@ -3,6 +3,7 @@
 // always has something to show.
 
 import type { ChatFormRec } from './routes/chatActions';
+import { emptyGoogle, type GoogleState } from './routes/google';
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
 import { seedChatActions } from './seeds/chatActions';
 import { type Invitation, seedDirectory } from './seeds/directory';
@@ -52,6 +53,8 @@ export interface ChatMsg {
   del?: boolean;
   /** the room's change count at its last change (edit, like, reaction, deletion) */
   seq?: number;
+  /** the questionnaire this message announces: the server wrote it (never set from what a member sends) */
+  form?: string;
 }
 
 /** A chat room. Group and task rooms carry the group's or task's id; `dm` rooms two members, `memo` one. */
@@ -134,6 +137,8 @@ export interface State {
   chatPushes: Record<string, { mId: string; cId: string; rId: string; msg: string; sent: boolean }>;
   /** questionnaires announced in rooms, by id */
   forms?: Record<string, ChatFormRec>;
+  /** the stand-in's Google: tokens, calendars and the calls made to it */
+  google: GoogleState;
 }
 
 export const ORG_ID = 'b0000000000001';
@@ -645,6 +650,7 @@ export function seed(now: Date, base: string, password: string): State {
     tempCopies: {},
     chatPushes: {},
     invitations: [],
+    google: emptyGoogle(),
   };
   seedDirectory(state);
   seedTasks(state, now);

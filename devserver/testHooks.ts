@@ -38,8 +38,16 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 /** The request log keeps the latest requests only. */
 export const LOG_LIMIT = 5000;
 
-/** Fields whose values the log never keeps. */
-const SECRET_FIELDS = new Set(['pass', 'password']);
+/** Fields whose values the log never keeps: passwords, and the Google tokens and client secret. */
+const SECRET_FIELDS = new Set([
+  'pass',
+  'password',
+  'refresh_token',
+  'client_secret',
+  'access_token',
+  'authorization',
+  'Authorization',
+]);
 
 function redact(value: unknown): unknown {
   if (!isRecord(value)) return value ?? null;

@@ -210,6 +210,32 @@ test.describe('message actions', () => {
 });
 
 test.describe('a questionnaire', () => {
+  test("a questionnaire code typed by a member stays text; the server's message keeps its link", async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await signIn(page, 'demo@velmar.test');
+    await openRoom(page, DESIGN);
+    await expect(room(page).getByTestId('chat-form-link')).toHaveCount(1);
+    const composer = room(page).getByTestId('composer');
+    await composer.getByTestId('composer-input').fill('[:Form:]社内イベント アンケート');
+    await composer.getByTestId('composer-send').click();
+    const typed = room(page)
+      .getByTestId('chat-bubble')
+      .filter({ hasText: '[:Form:]社内イベント アンケート' });
+    await expect(typed).toHaveCount(1);
+    await expect(typed.locator('[data-action]')).toHaveCount(0);
+    // Tapping the typed text opens nothing; the server's questionnaire still opens.
+    await typed.click();
+    await expect(room(page).getByTestId('chat-form')).toHaveCount(0);
+    await expect(room(page).getByTestId('chat-form-link')).toHaveCount(1);
+    await room(page).getByTestId('chat-form-link').click();
+    await expect(room(page).getByTestId('chat-form').getByTestId('form-title')).toHaveText(
+      '社内イベント アンケート',
+    );
+  });
+
   test('answered by an invitee, then its results for the creator', async ({ page, browser, request }) => {
     await reset(request);
     await signIn(page, 'demo@velmar.test');

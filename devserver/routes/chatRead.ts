@@ -92,6 +92,7 @@ export function entry(
       uid: file ? msg.rId : '',
       v: msg.v ?? '',
       tim: msg.tim ?? '',
+      ...(msg.form ? { formId: msg.form } : {}),
     },
     msgX: msg.msg,
     ufn: file,
@@ -232,7 +233,15 @@ function quoted(ctx: Ctx, viewer: Member, msgId: string): Rec {
     if (!m) continue;
     const file = m.ufn ?? '';
     return {
-      msg: { msg: m.msg, ufn: file, ufs: m.ufs ?? 0, uid: file ? m.rId : '', v: m.v ?? '', tim: m.tim ?? '' },
+      msg: {
+        msg: m.msg,
+        ufn: file,
+        ufs: m.ufs ?? 0,
+        uid: file ? m.rId : '',
+        v: m.v ?? '',
+        tim: m.tim ?? '',
+        ...(m.form ? { formId: m.form } : {}),
+      },
       mId: m.mId,
       date: m.date,
       ufn: file,

@@ -110,6 +110,8 @@ export function chatWrite(ctx: Ctx, m: Member, b: Rec): Rec | undefined {
     if (!found || !field(b, 'msg').trim()) return {};
     found.msg.msg = field(b, 'msg');
     found.msg.edit = 'edit';
+    // The edited text is the member's own: it announces no questionnaire any more.
+    delete found.msg.form;
     changed(ctx, found.room, found.msg);
     const res = token();
     state.chatPushes[res] = {

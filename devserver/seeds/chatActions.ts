@@ -23,6 +23,7 @@ export function seedChatActions(state: State, now: Date): void {
     mId: SATO,
     date: dateTime(addDays(now, -3, 12)),
     msg: '社内イベントのアンケートにご協力ください。\n[:Form:]社内イベント アンケート',
+    form: FORM_ID,
   });
   const deadline = addDays(now, 7, 18, 30);
   state.forms = {

@@ -24,8 +24,9 @@ export function standInAddresses(ports: StandInPorts) {
     VITE_PICTURE_STORE_URL: `${web}/pub/`,
     VITE_COGNITO_ENDPOINT: `${web}/__cognito`,
     VITE_S3_ENDPOINT: `http://127.0.0.1:${ports.s3}`,
-    VITE_GOOGLE_OAUTH_URL: `${web}/__google/token`,
-    VITE_GOOGLE_CALENDAR_URL: `${web}/__google/calendar/v3`,
+    // Google's own paths on the stand-in, so a build differs from a real one only in its host.
+    VITE_GOOGLE_OAUTH_URL: `${web}/oauth2/v4/token`,
+    VITE_GOOGLE_CALENDAR_URL: `${web}/calendar/v3`,
   };
 }
 
@@ -74,7 +75,10 @@ export const settingDefaults = {
   VITE_BUCKET_REGION: 'ap-northeast-1',
   VITE_COGNITO_ENDPOINT: standIn.VITE_COGNITO_ENDPOINT,
   VITE_S3_ENDPOINT: standIn.VITE_S3_ENDPOINT,
-  /** Google OAuth token address and Calendar v3 base. */
+  /**
+   * Google's OAuth 2.0 token address (the whole address, `.../oauth2/v4/token`) and the
+   * Calendar v3 base (`.../calendar/v3`, to which `/calendars/<id>/events` is appended).
+   */
   VITE_GOOGLE_OAUTH_URL: standIn.VITE_GOOGLE_OAUTH_URL,
   VITE_GOOGLE_CALENDAR_URL: standIn.VITE_GOOGLE_CALENDAR_URL,
   /** The product's web site (about screen) and its feedback form (my page). */

@@ -1,6 +1,8 @@
 // Opening outside web pages: in the in-app browser, or in the system browser.
-// Only http and https addresses leave the app from here, whoever hands them
-// over (links in messages reach this too): anything else opens nothing.
+// Only http, https and ftp addresses leave the app from here, whoever hands
+// them over (links in messages reach this too): anything else opens nothing.
+// The in-app browser shows web pages only, so an ftp address goes to the
+// system, which hands it to whatever the phone opens such addresses with.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import type { WebViewOptions } from '@capacitor/inappbrowser';
@@ -21,6 +23,17 @@ export function isWebAddress(url: unknown): url is string {
   try {
     const { protocol } = new URL(url.trim());
     return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** True for an address the site browser opens: http, https or ftp (blanks around it allowed). */
+export function isSiteAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url.trim());
+    return protocol === 'http:' || protocol === 'https:' || protocol === 'ftp:';
   } catch {
     return false;
   }
@@ -54,9 +67,9 @@ function openInPage(url: string): void {
 }
 
 export const siteBrowser = {
-  /** Opens a web address in the in-app browser (a new tab in a desktop browser); false when it is none. */
+  /** Opens a web address in the in-app browser (a new tab in a desktop browser), an ftp one as `openSystem` does; false when it is neither. */
   openInApp(url: string, options: InAppOptions): boolean {
-    if (!isWebAddress(url)) return false;
+    if (!isWebAddress(url)) return isSiteAddress(url) && siteBrowser.openSystem(url);
     const address = url.trim();
     if (!Capacitor.isNativePlatform()) {
       openInPage(address);
@@ -69,10 +82,10 @@ export const siteBrowser = {
       .catch(() => {});
     return true;
   },
-  /** Opens a web address, or a `tel:` number for the dialler, outside the app; false when it is neither. */
+  /** Opens a web or ftp address, or a `tel:` number for the dialler, outside the app; false when it is none. */
   openSystem(url: string): boolean {
     const address = typeof url === 'string' ? url.trim() : '';
-    if (!isWebAddress(address) && !DIAL.test(address)) return false;
+    if (!isSiteAddress(address) && !DIAL.test(address)) return false;
     if (Capacitor.isNativePlatform()) {
       void AppLauncher.openUrl({ url: address }).catch(() => {});
       return true;

@@ -59,6 +59,9 @@ function numbers(raw: string): Piece[] {
   if (raw.indexOf('.') > 0 || raw.indexOf('/') > 0) return [text(raw)];
   const out: Piece[] = [];
   let last = 0;
+  // The text before a number holds `msg` after its first character when the
+  // first `msg` of the whole text starts after it and ends before the number.
+  const firstMsg = raw.indexOf('msg');
   for (const found of raw.matchAll(NUMBER_CANDIDATE)) {
     const cand = found[0];
     const at = found.index ?? 0;
@@ -67,7 +70,7 @@ function numbers(raw: string): Piece[] {
     if (number.length < 10) continue;
     if (at > last) out.push(text(raw.slice(last, at)));
     const before = raw.charAt(at - 1);
-    if (before === 'm' || before === 'd' || before === 't' || raw.slice(0, at).indexOf('msg') > 0) {
+    if (before === 'm' || before === 'd' || before === 't' || (firstMsg > 0 && firstMsg + 3 <= at)) {
       out.push(text(number));
     } else {
       out.push(
@@ -141,10 +144,17 @@ function insideTag(s: string): boolean[] {
   return out;
 }
 
-/** The links of one text piece; `after` is the text that follows the piece. */
-function linksIn(s: string, after: string, linkChar: RegExp, make: (address: string) => string): Piece[] {
-  const whole = s + after;
-  const closes = insideTag(whole);
+/**
+ * The links of one text piece; `closes` is `insideTag` of the whole body, in
+ * which the piece starts at `offset`.
+ */
+function linksIn(
+  s: string,
+  closes: boolean[],
+  offset: number,
+  linkChar: RegExp,
+  make: (address: string) => string,
+): Piece[] {
   const out: Piece[] = [];
   let last = 0;
   SCHEME.lastIndex = 0;
@@ -156,7 +166,7 @@ function linksIn(s: string, after: string, linkChar: RegExp, make: (address: str
     // The longest candidate that does not stand inside a tag.
     let taken = -1;
     for (let e = end; e > bodyStart; e--) {
-      if (!closes[e]) {
+      if (!closes[offset + e]) {
         taken = e;
         break;
       }
@@ -184,17 +194,22 @@ function links(pieces: Piece[], raw: string): Piece[] {
         address.includes(SERVICE_MARK[kind]) ? serviceCard(kind, address) : webLink(address)
     : webLink;
   const out: Piece[] = [];
-  pieces.forEach((p, i) => {
+  // Whether a candidate stands inside a tag depends on the text after it, the
+  // following pieces included: read once for the whole body, from its end.
+  let closes: boolean[] | undefined;
+  let offset = 0;
+  for (const p of pieces) {
     if (p.html) {
       out.push(p);
-      return;
+      offset += p.raw.length;
+      continue;
     }
-    const after = pieces
-      .slice(i + 1)
-      .map((q) => (q.html ? q.raw : q.s))
-      .join('');
-    out.push(...linksIn(p.s, after, linkChar, make));
-  });
+    if (p.s.includes('://')) {
+      closes ??= insideTag(pieces.map((q) => (q.html ? q.raw : q.s)).join(''));
+      for (const made of linksIn(p.s, closes, offset, linkChar, make)) out.push(made);
+    } else if (p.s !== '') out.push(p);
+    offset += p.s.length;
+  }
   return out;
 }
 

@@ -4,6 +4,7 @@ import { settings } from '@/config/settings';
 import { buildUtils, utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
+import { secrets } from '@/platform/secrets';
 import { storage } from '@/platform/storage';
 import { http } from '@/services/http';
 import { storedSessionIdCookieFirst, storedSessionKey } from '@/services/session';
@@ -31,9 +32,10 @@ export const SESSION_COOKIES = ['login', 'sId', 'sKey', 'domain', 'domain_id'] a
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** Wipes local storage and the sign-in cookies and goes back to the default service. */
+/** Wipes local storage, the sign-in cookies and the secrets held for the run, and goes back to the default service. */
 export function clearSession(): void {
   storage.clear();
+  secrets.clear();
   for (const name of SESSION_COOKIES) cookies.remove(name);
   buildUtils(settings.serviceUrl);
 }

@@ -3,7 +3,7 @@
 import { DefaultWebViewOptions } from '@capacitor/inappbrowser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inAppOptions } from '@/controllers/me/about';
-import { isWebAddress, siteBrowser, webViewOptions } from '@/platform/siteBrowser';
+import { isSiteAddress, isWebAddress, siteBrowser, webViewOptions } from '@/platform/siteBrowser';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -11,24 +11,28 @@ afterEach(() => {
 
 describe('which addresses leave the app', () => {
   it.each([
-    ['https://www.velmar.example/', true],
-    ['http://example.org/a?b=1', true],
-    ['  https://example.org  ', true],
-    ['javascript:alert(1)', false],
-    ['JAVASCRIPT:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['file:///etc/passwd', false],
-    ['ftp://example.org/', false],
-    ['intent://scan/#Intent;end', false],
-    ['//example.org', false],
-    ['', false],
-  ])('%j: %s', (url, ok) => {
-    expect(isWebAddress(url)).toBe(ok);
+    ['https://www.velmar.example/', true, true],
+    ['http://example.org/a?b=1', true, true],
+    ['  https://example.org  ', true, true],
+    // The web view shows no ftp: it opens as the system opens it.
+    ['ftp://files.example.org/pub/readme.txt', false, true],
+    ['FTP://files.example.org/', false, true],
+    ['javascript:alert(1)', false, false],
+    ['JAVASCRIPT:alert(1)', false, false],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['file:///etc/passwd', false, false],
+    ['intent://scan/#Intent;end', false, false],
+    ['//example.org', false, false],
+    ['', false, false],
+  ])('%j: a web page %s, opened %s', (url, web, ok) => {
+    expect(isWebAddress(url)).toBe(web);
+    expect(isSiteAddress(url)).toBe(ok);
     const open = vi.fn();
     vi.stubGlobal('open', open);
     expect(siteBrowser.openInApp(url, inAppOptions(false, false))).toBe(ok);
     expect(siteBrowser.openSystem(url)).toBe(ok);
     expect(open).toHaveBeenCalledTimes(ok ? 2 : 0);
+    if (ok) expect(open).toHaveBeenCalledWith(url.trim(), '_blank', 'noopener');
   });
 });
 

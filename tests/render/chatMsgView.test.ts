@@ -780,3 +780,36 @@ describe('chatMsgView: a hit of the message search', () => {
     expect(textOf(out)).toContain('<svg onload=alert(1)>.png');
   });
 });
+
+describe('chatMsgView: questionnaire links', () => {
+  const formRec = { rId: 'qform00000000001', mId: SATO, cId: ROOM, date: '2021-02-03 09:05:00' };
+  const bubble = (msg: string, formId?: unknown) =>
+    chatMsgView({ msg, ...(formId === undefined ? {} : { formId }) }, 1, formRec, context()) as string;
+
+  it.each([
+    ['the server wrote it', 'f1000000000001', [['openChatAutoForm', 'qform00000000001', SATO]]],
+    ['a member typed it', undefined, []],
+    ['a member typed it, the mark empty', '', []],
+    ['a member typed it, the mark null', null, []],
+  ])('a questionnaire code when %s', (_name, formId, expected) => {
+    const out = bubble('Please answer\n[:Form:]Event <b>poll</b>', formId);
+    expect(taps(out)).toEqual(expected);
+    if (expected.length === 0) {
+      // Typed by a member it is text, shown as written.
+      expect(textOf(out)).toBe('Please answer[:Form:]Event <b>poll</b>');
+      expect(dom(out).querySelector('.aForm')).toBeNull();
+    } else {
+      expect(dom(out).querySelector('.aForm')?.textContent).toBe('Event <b>poll</b>');
+    }
+  });
+
+  it.each([
+    ['beside a member list', `[Member:${SATO}:Member] [:Form:]Vote`],
+    ['beside a link', 'https://example.com/ [:Form:]Vote'],
+    ['beside an addressee', `{!To:${SATO}!}\n[:Form:]Vote`],
+  ])('typed by a member %s, it stays text', (_name, msg) => {
+    const out = bubble(msg);
+    expect(taps(out).filter(([a]) => a === 'openChatAutoForm')).toEqual([]);
+    expect(textOf(out)).toContain('[:Form:]Vote');
+  });
+});

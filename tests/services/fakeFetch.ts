@@ -10,6 +10,8 @@ export interface SentRequest {
   json: unknown;
   /** Form fields of a form post. */
   form?: Record<string, string>;
+  /** Request headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /** What a route answers: a value sent as JSON, `hang` (no answer ever), `fail` (network error) or raw text. */
@@ -31,7 +33,10 @@ export function fakeFetch(...routes: Route[]) {
     let form: Record<string, string> | undefined;
     if (typeof body === 'string') json = JSON.parse(body);
     else if (body instanceof URLSearchParams) form = Object.fromEntries(body.entries());
-    const req: SentRequest = { method: init?.method ?? 'GET', url, body, json, form };
+    const headers = Object.fromEntries(
+      [...new Headers(init?.headers).entries()].map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    const req: SentRequest = { method: init?.method ?? 'GET', url, body, json, form, headers };
     sent.push(req);
     let reply: Reply | undefined;
     for (const r of list) {
@@ -41,7 +46,9 @@ export function fakeFetch(...routes: Route[]) {
     if (reply === undefined || reply === 'fail') throw new TypeError('Failed to fetch');
     if (reply === 'hang') return new Promise<Response>(() => {});
     if ('json' in reply) return new Response(JSON.stringify(reply.json), { status: 200 });
-    return new Response(reply.text, { status: reply.status ?? 200 });
+    const status = reply.status ?? 200;
+    // Statuses without a body (204 No Content) take none.
+    return new Response(status === 204 || status === 304 ? null : reply.text, { status });
   });
   vi.stubGlobal('fetch', fn);
   return {

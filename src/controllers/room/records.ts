@@ -1,6 +1,7 @@
 // The room's records: a message as the room shows it, built from a server
 // entry or rebuilt from the cache, the day and sender marks of a list, and the
 // anchors that polls and pages ask from.
+import type { MessageText } from '@/render/chatMsgView';
 import type { ChatRoom, Num } from '@/services/types';
 
 /** A reaction: its name and the members who gave it. */
@@ -54,7 +55,8 @@ export interface ServerEntry {
   mId?: string;
   me?: string;
   date?: string;
-  msg?: { msg?: unknown; ufn?: unknown; ufs?: unknown; uid?: unknown; v?: unknown; tim?: unknown } | null;
+  /** The message object, as the bubble renderer reads it. */
+  msg?: MessageText | null;
   msgX?: string;
   ufn?: string;
   like?: Num;

@@ -14,6 +14,7 @@ import {
   signInWithForm,
 } from '@/controllers/signin/signInForm';
 import type { Animation } from '@/platform/navigator';
+import { GOOGLE_TOKEN, secrets } from '@/platform/secrets';
 import type { Param } from '@/services/store';
 import type { MemRecord } from '@/services/types';
 
@@ -115,7 +116,9 @@ export function createLoginCtrl(deps: LoginDeps) {
       const mId = chooseMemberId(deps.cookies.get('login'), storage.get('login'));
       const toPackage = !!storage.get('domain') && !mId;
       if (toPackage) replace('loginPackageOk.tpl');
-      storage.set('googleToken', '');
+      // The Google access token is held in memory; an older build may have left one in local storage.
+      secrets.remove(GOOGLE_TOKEN);
+      storage.set(GOOGLE_TOKEN, '');
       // The package's own sign-in screen takes the kept mail address then.
       openSignInForm(state, mId, deps, (id) => state.resume(id), !toPackage);
     },

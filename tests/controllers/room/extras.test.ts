@@ -364,7 +364,7 @@ describe('the questionnaire panel', () => {
         f.mode
           ? { cId: ROOM, msgs: [] }
           : roomAnswer([], {
-              msgs: [entry(4, { msg: { msg: 'Please answer\n[:Form:]Event <b>poll</b>' } })],
+              msgs: [entry(4, { msg: { msg: 'Please answer\n[:Form:]Event <b>poll</b>', formId: 'f1' } })],
             }),
     });
     const c = w.open();
