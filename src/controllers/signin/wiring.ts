@@ -26,7 +26,7 @@ import { dialogs } from '@/platform/dialogs';
 import { nav } from '@/platform/navigator';
 import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
-import { AuthService, clearSession } from '@/services/auth';
+import { AuthService, clearSession, storeSignIn } from '@/services/auth';
 import { DataService } from '@/services/data';
 import { http } from '@/services/http';
 import { NtcNumService } from '@/services/ntc';
@@ -37,6 +37,12 @@ import { param } from '@/services/store';
 /** The sign-in under way: one for the app, shared by the sign-in screens and the loading screen. */
 const progress = createSignInProgress();
 const whenOnline = () => device.whenOnline();
+
+/** The social sign-in's road, loaded when first taken (the sign-in form shows no control for it). */
+const lazySocial = {
+  run: (provider: string, mode: 'login') =>
+    import('@/controllers/signin/socialWiring').then(({ socialFlow }) => socialFlow.run(provider, mode)),
+};
 
 export function useLoginCtrl() {
   const poller = createStartupPoller({
@@ -68,6 +74,8 @@ export function useLoginCtrl() {
     pictureStoreUrl: settings.pictureStoreUrl,
     progress,
     whenOnline,
+    social: lazySocial,
+    storeSignIn,
   });
 }
 
@@ -135,6 +143,7 @@ const signDeps = () => ({
   param,
   browser: siteBrowser,
   device,
+  storeSignIn,
 });
 
 export function useSignUpCtrl(options: { sLang?: number | string }) {
