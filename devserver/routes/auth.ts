@@ -72,7 +72,7 @@ export function takeProfile(state: State, provider: string, snsId: string, now: 
   return now - at <= STATE_MS;
 }
 
-const escape = (text: string): string =>
+const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -86,7 +86,7 @@ function page(reply: FastifyReply, title: string, inner: string) {
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title></head><body style="font-family:sans-serif;padding:16px">${inner}</body></html>`,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:16px">${inner}</body></html>`,
     );
 }
 
@@ -149,11 +149,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       return page(reply.code(400), 'Sign-in', '<p>This sign-in link is not valid any more.</p>');
     }
     const input = (name: string, label: string, value = '') =>
-      `<p><label>${escape(label)}<br><input name="${name}" value="${escape(value)}" data-testid="sns-${name}"></label></p>`;
+      `<p><label>${escapeHtml(label)}<br><input name="${name}" value="${escapeHtml(value)}" data-testid="sns-${name}"></label></p>`;
     return page(
       reply,
       `${provider} (stand-in)`,
-      `<h1>${escape(provider)} (stand-in)</h1><form method="post"><input type="hidden" name="state" value="${escape(id)}">${input('snsId', 'Account id')}${input('nameFirst', 'First name')}${input('mail', 'Mail address')}<p><button type="submit" data-testid="sns-allow">Allow</button></p></form>`,
+      `<h1>${escapeHtml(provider)} (stand-in)</h1><form method="post"><input type="hidden" name="state" value="${escapeHtml(id)}">${input('snsId', 'Account id')}${input('nameFirst', 'First name')}${input('mail', 'Mail address')}<p><button type="submit" data-testid="sns-allow">Allow</button></p></form>`,
     );
   });
 
