@@ -4,12 +4,13 @@
 
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
+import { APP_VERSION } from '@/config/version';
 import type { InAppOptions } from '@/platform/siteBrowser';
 import type { MeRecord } from '@/services/types';
 
 export type { InAppOptions };
 
-export const APP_VERSION = '3.2';
+export { APP_VERSION } from '@/config/version';
 /** The about page's element id: a page with it present blocks a second push. */
 export const ABOUT_PAGE_ID = 'onetimeCopyright';
 /** The product's web site. */
