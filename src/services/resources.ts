@@ -174,4 +174,8 @@ export const NtcService = new ResourceService(() => utils.API_NTC, all, true);
 /** Device ids (`API_UID`). */
 export const UuidService = new ResourceService(() => utils.API_UID, all, false);
 /** Calendars of the default service: a fixed address that does not follow a server-package domain. */
-export const ScheduleServiceCal = new ResourceService(() => `${settings.serviceUrl}/api/scheduleCal/`, all, false);
+export const ScheduleServiceCal = new ResourceService(
+  () => `${settings.serviceUrl}/api/scheduleCal/`,
+  all,
+  false,
+);

@@ -8,9 +8,8 @@ import { APP_VERSION } from '@/config/version';
 import type { InAppOptions } from '@/platform/siteBrowser';
 import type { MeRecord } from '@/services/types';
 
-export type { InAppOptions };
-
 export { APP_VERSION } from '@/config/version';
+export type { InAppOptions };
 /** The about page's element id: a page with it present blocks a second push. */
 export const ABOUT_PAGE_ID = 'onetimeCopyright';
 /** The product's web site. */
