@@ -106,3 +106,33 @@ test('the one-file screen opens its file in the in-app browser, and again from i
   await page.getByTestId('doc-open').click();
   expect((await again).url()).toContain('fileid=rf00000000000002');
 });
+
+test("the chat list's older board panel lists the posts, opens one and marks it read and liked", async ({
+  page,
+  request,
+}) => {
+  await reset(request);
+  await signIn(page);
+  expect(await openPage(page, 'chats.tpl', { showBoard: 1 }, 'replace')).toBe(true);
+  const panelEl = page.getByTestId('board-panel');
+  await expect(panelEl).toBeVisible();
+  await expect(page.getByTestId('chats-list')).toHaveCount(0);
+  const first = page.getByTestId('bpost-o1000000000001');
+  await expect(first.getByTestId('bpost-title')).toHaveText('Office closed on Friday');
+  await expect(first.getByTestId('bpost-read-tag')).toHaveText('未読');
+  await first.getByTestId('bpost-head').click();
+  await expect(first.getByTestId('bpost-body')).toContainText('The office is closed this Friday');
+  await first.getByTestId('bpost-read').click();
+  await expect(first.getByTestId('bpost-read-tag')).toHaveText('既読');
+  await first.getByTestId('bpost-like').click();
+  await expect(first.getByTestId('bpost-like')).toHaveAttribute('aria-pressed', 'true');
+  const toggles = (await requests(request)).filter((r) => r.path === '/api/board/' && r.query.mode);
+  expect(toggles.map((r) => [r.query.mode, r.query.oId])).toEqual([
+    ['sendRead', 'o1000000000001'],
+    ['sendLike', 'o1000000000001'],
+  ]);
+
+  await page.getByTestId('board-panel-close').click();
+  await expect(panelEl).toHaveCount(0);
+  await expect(page.getByTestId('chats-list')).toBeVisible();
+});
