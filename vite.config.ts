@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => {
           },
         },
       }),
-      shellPlugin(),
+      shellPlugin(env),
       cspPlugin(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

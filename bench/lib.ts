@@ -123,12 +123,19 @@ export async function hook<T>(base: string, path: string, body?: unknown): Promi
   return (await res.json()) as T;
 }
 
-/** Something to see: all of these selectors match an element that is laid out and visible. */
-export type Marks = Record<string, readonly string[]>;
+/**
+ * One thing that must be on screen for a mark: a selector whose element is
+ * laid out and visible, or that and a caption of its own (its text, or its
+ * placeholder), not empty.
+ */
+export type MarkPart = string | { selector: string; caption: 'text' | 'placeholder' };
+
+/** Something to see: all of these parts are on screen. */
+export type Marks = Record<string, readonly MarkPart[]>;
 
 /**
  * From every navigation on, notes for each mark the time (ms since the
- * navigation started) of the first animation frame in which all its elements
+ * navigation started) of the first animation frame in which all its parts
  * are on screen; `shownAt` reads it.
  */
 export async function watchMarks(page: Page, marks: Marks): Promise<void> {
@@ -137,17 +144,21 @@ export async function watchMarks(page: Page, marks: Marks): Promise<void> {
     content: `(() => {
       const wanted = ${JSON.stringify(marks)};
       const shown = (window.__marks = {});
-      const onScreen = (selector) => {
+      const onScreen = (part) => {
+        const selector = typeof part === 'string' ? part : part.selector;
         const el = document.querySelector(selector);
         if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
+        if (typeof part === 'string') return true;
+        const caption = part.caption === 'text' ? el.textContent : el.getAttribute('placeholder');
+        return !!caption && caption.trim() !== '';
       };
       const frame = (t) => {
         let open = false;
-        for (const [name, selectors] of Object.entries(wanted)) {
+        for (const [name, parts] of Object.entries(wanted)) {
           if (name in shown) continue;
-          if (selectors.every(onScreen)) shown[name] = t;
+          if (parts.every(onScreen)) shown[name] = t;
           else open = true;
         }
         if (open) requestAnimationFrame(frame);

@@ -7,9 +7,11 @@
 // two times to the form again over a slow phone network.
 //
 // The form a member sees first is the page's own (the sign-in shell, a real
-// form from the first paint); the app then takes it over. Both moments are
-// measured: the fields shown (the test ids of the form typed into), and the
-// app's own form in their place (its container's test id, given at the take-over).
+// form from the first paint); the app then takes it over. Three moments are
+// measured: the fields shown (the test ids of the form typed into), the form
+// captioned (the button's caption and both placeholders shown, from the
+// server's texts; the static page has them in its HTML), and the app's own
+// form in their place (its container's test id, given at the take-over).
 //
 //   npm run bench:start            (BENCH_RUNS=<n> for more than 7 runs each)
 import { writeFileSync } from 'node:fs';
@@ -20,6 +22,7 @@ import {
   gzipSizeOf,
   kb,
   launch,
+  type MarkPart,
   type Marks,
   median,
   ms,
@@ -40,7 +43,17 @@ const DEMO_MAIL = 'demo@velmar.test';
 const DEMO_PASS = process.env.VELMAR_DEMO_PASSWORD || 'velmar-demo';
 
 const FORM = ['[data-testid=login-mail]', '[data-testid=login-pass]', '[data-testid=login-submit]'];
-const MARKS: Marks = { form: FORM, app: ['[data-testid=login-form]'], tabs: ['[data-testid=tab-bar]'] };
+const CAPTIONED: MarkPart[] = [
+  { selector: '[data-testid=login-mail]', caption: 'placeholder' },
+  { selector: '[data-testid=login-pass]', caption: 'placeholder' },
+  { selector: '[data-testid=login-submit]', caption: 'text' },
+];
+const MARKS: Marks = {
+  form: FORM,
+  captioned: CAPTIONED,
+  app: ['[data-testid=login-form]'],
+  tabs: ['[data-testid=tab-bar]'],
+};
 
 /** The reference: the form's three fields and nothing else, as plain HTML. */
 const STATIC_PAGE = `<!doctype html>
@@ -77,6 +90,8 @@ async function throttledPage(browser: Browser, base: string, slowNetwork = false
 interface FormTimes {
   /** The fields on screen. */
   time: number;
+  /** The fields with their captions. */
+  captioned: number;
   scripts: ScriptLoad[];
   /** The app's own form in their place (the app's page only). */
   app?: number;
@@ -95,9 +110,10 @@ async function timeToForm(
     await page.goto(path);
     const time = await shownAt(page, 'form');
     const scripts = await scriptsLoadedBy(page, time);
-    if (path !== APP_PATH) return { time, scripts };
+    const captioned = await shownAt(page, 'captioned');
+    if (path !== APP_PATH) return { time, captioned, scripts };
     const app = await shownAt(page, 'app');
-    return { time, scripts, app, appScripts: await scriptsLoadedBy(page, app) };
+    return { time, captioned, scripts, app, appScripts: await scriptsLoadedBy(page, app) };
   } finally {
     await context.close();
   }
@@ -144,29 +160,36 @@ async function main(): Promise<void> {
     await reloadToTabs(browser, base);
 
     const app: number[] = [];
+    const captioned: number[] = [];
     const takeOver: number[] = [];
     const plain: number[] = [];
+    const plainCaptioned: number[] = [];
     let scripts: ScriptLoad[] = [];
     let appScripts: ScriptLoad[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const a = await timeToForm(browser, base, appPath);
       app.push(a.time);
+      captioned.push(a.captioned);
       takeOver.push(a.app ?? Number.NaN);
       if (i === 0) {
         scripts = a.scripts;
         appScripts = a.appScripts ?? [];
       }
-      plain.push((await timeToForm(browser, base, staticPath)).time);
+      const p = await timeToForm(browser, base, staticPath);
+      plain.push(p.time);
+      plainCaptioned.push(p.captioned);
     }
     const reloads: number[] = [];
     for (let i = 0; i < RUNS; i += 1) reloads.push(await reloadToTabs(browser, base));
     // Where the bytes tell: the same two pages over a slow phone network.
     const appSlow: number[] = [];
+    const captionedSlow: number[] = [];
     const takeOverSlow: number[] = [];
     const plainSlow: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const a = await timeToForm(browser, base, appPath, true);
       appSlow.push(a.time);
+      captionedSlow.push(a.captioned);
       takeOverSlow.push(a.app ?? Number.NaN);
       plainSlow.push((await timeToForm(browser, base, staticPath, true)).time);
     }
@@ -176,7 +199,11 @@ async function main(): Promise<void> {
     const appMedian = median(app);
     const plainMedian = median(plain);
     const ratio = appMedian / plainMedian;
+    const captionedMedian = median(captioned);
+    const plainCaptionedMedian = median(plainCaptioned);
+    const captionedRatio = captionedMedian / plainCaptionedMedian;
     const slowRatio = median(appSlow) / median(plainSlow);
+    const captionedSlowRatio = median(captionedSlow) / median(plainSlow);
     const mbit = (SLOW_NETWORK.downloadThroughput * 8e-6).toFixed(1);
 
     const lines = [
@@ -190,17 +217,24 @@ async function main(): Promise<void> {
             `  ${new URL(f.url).pathname.padEnd(44)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(9)} gzip`,
         ),
       `time to the sign-in form, median: ${ms(appMedian)} (runs: ${app.map(ms).join(', ')})`,
+      `time to the captioned sign-in form (button caption and placeholders shown), median: ${ms(captionedMedian)} (runs: ${captioned.map(ms).join(', ')})`,
       `time until the app takes the form over, median: ${ms(median(takeOver))} (runs: ${takeOver.map(ms).join(', ')})`,
       `time to the static page's form, median: ${ms(plainMedian)} (runs: ${plain.map(ms).join(', ')})`,
-      `ratio to the static page: ${ratio.toFixed(2)}×`,
+      `time to the static page's captioned form, median: ${ms(plainCaptionedMedian)} (runs: ${plainCaptioned.map(ms).join(', ')})`,
+      `ratio to the static page: ${ratio.toFixed(2)}× (the form), ${captionedRatio.toFixed(2)}× (the captioned form)`,
       `reload with a saved sign-in to the start screen's tab bar, median: ${ms(median(reloads))} (runs: ${reloads.map(ms).join(', ')})`,
-      `also on a slow phone network (${SLOW_NETWORK.latency} ms round trip, ${mbit} Mbit/s), median: sign-in form ${ms(median(appSlow))}, static page ${ms(median(plainSlow))} (${slowRatio.toFixed(2)}×), the app takes over at ${ms(median(takeOverSlow))}`,
+      `also on a slow phone network (${SLOW_NETWORK.latency} ms round trip, ${mbit} Mbit/s), median: sign-in form ${ms(median(appSlow))}, captioned ${ms(median(captionedSlow))}, static page ${ms(median(plainSlow))} (${slowRatio.toFixed(2)}×, captioned ${captionedSlowRatio.toFixed(2)}×), the app takes over at ${ms(median(takeOverSlow))}`,
       budgetLine(
         `at most ${BUDGET_GZIP_KB} KB gzip before the sign-in form, and before the app takes it over`,
         Math.max(gzip, byApp.gzip) <= BUDGET_GZIP_KB * 1024,
         `${kb(gzip)}, ${kb(byApp.gzip)}`,
       ),
       budgetLine(`at most ${BUDGET_RATIO}× the static page`, ratio <= BUDGET_RATIO, `${ratio.toFixed(2)}×`),
+      budgetLine(
+        `the captioned form at most ${BUDGET_RATIO}× the static page`,
+        captionedRatio <= BUDGET_RATIO,
+        `${captionedRatio.toFixed(2)}×`,
+      ),
     ];
     console.log(lines.join('\n'));
   } finally {

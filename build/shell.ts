@@ -19,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { minifySync, type Plugin, transformWithOxc } from 'vite';
 import { SHELL } from '../src/app/shellStart';
+import { type SettingName, settingDefaults } from '../src/config/defaults';
+import { UTIL_PATHS } from '../src/config/paths';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -276,15 +278,44 @@ export function shellStyle(src: ShellSources = readShellSources()): string {
   return minified(`${globals}\n${palette}\n${rules}`);
 }
 
-/** The start script's sources: the sign-in screen's id rule, and the script itself (each without imports). */
-const SCRIPT_SOURCES = ['src/controllers/signin/memberId.ts', 'src/app/shellStart.ts'];
+/**
+ * The start script's sources: the sign-in screen's id rule, its chain from the
+ * device's language to a number and the page's language tags, and the script itself (each without imports).
+ */
+const SCRIPT_SOURCES = [
+  'src/controllers/signin/memberId.ts',
+  'src/config/languageTags.ts',
+  'src/app/shellStart.ts',
+];
+
+type Env = Record<string, string | undefined>;
+
+/** What the start script asks for the texts with: the sign-in screen's address and time limit, from the settings. */
+export interface ShellTexts {
+  address: string;
+  timeoutMs: number;
+}
+
+/**
+ * The texts request as the sign-in screen sends it before any sign-in (and
+ * the shell shows only then, so never under a server-package domain): on the
+ * default service, with the request time limit; settings read as the app reads them.
+ */
+export function shellTexts(env: Env): ShellTexts {
+  const read = (name: SettingName): string => env[name] || settingDefaults[name];
+  const ms = Number(read('VITE_REQUEST_TIMEOUT_MS'));
+  return {
+    address: read('VITE_SERVICE_URL').replace(/\/+$/, '') + UTIL_PATHS.API_COMET,
+    timeoutMs: Number.isInteger(ms) && ms > 0 ? ms : Number(settingDefaults.VITE_REQUEST_TIMEOUT_MS),
+  };
+}
 
 /**
  * The start script as the page runs it, from its sources: `startShell` with the
- * shell's names and the sign-in screen's own `chooseMemberId`, in one function
- * scope, minified.
+ * shell's names, the sign-in screen's own `chooseMemberId` and the texts
+ * request with its `deviceLanguageNumber` and `PAGE_TAGS`, in one function scope, minified.
  */
-export async function shellScript(): Promise<string> {
+export async function shellScript(texts: ShellTexts = shellTexts({})): Promise<string> {
   const modules = await Promise.all(
     SCRIPT_SOURCES.map(async (path) => {
       const js = (await transformWithOxc(read(path), path, { lang: 'ts' })).code;
@@ -293,7 +324,8 @@ export async function shellScript(): Promise<string> {
       return js.replace(/^export /gm, '');
     }),
   );
-  const text = `(()=>{${modules.join('\n')}\nstartShell(window,SHELL,chooseMemberId);})();`;
+  const request = `{address:${JSON.stringify(texts.address)},timeoutMs:${JSON.stringify(texts.timeoutMs)},languageNumber:deviceLanguageNumber,pageTags:PAGE_TAGS}`;
+  const text = `(()=>{${modules.join('\n')}\nstartShell(window,SHELL,chooseMemberId,${request});})();`;
   const out = minifySync('shell-start.js', text);
   if (out.errors.length) throw new Error(`the sign-in shell's start script: ${out.errors[0].message}`);
   return out.code.trim();
@@ -315,10 +347,11 @@ export function shellMarkup(markup: string = read(SHELL_MARKUP)): string {
   return `${html}\n    <script>${unused}</script>`;
 }
 
-/** Writes the shell into the page: style and start script into the head, markup at the mark. */
+/** Writes the shell into the page: start script and style into the head, markup at the mark. */
 export function withShell(html: string, parts: { style: string; script: string; markup: string }): string {
   if (!html.includes(SHELL_MARK)) throw new Error(`index.html has no ${SHELL_MARK} for the sign-in shell`);
-  const head = `<style id="${SHELL.style}">${parts.style}</style>\n    <script>${parts.script}</script>\n  </head>`;
+  // The script first: the texts request it sends goes out before the style is read.
+  const head = `<script>${parts.script}</script>\n    <style id="${SHELL.style}">${parts.style}</style>\n  </head>`;
   return html.replace('</head>', head).replace(SHELL_MARK, parts.markup);
 }
 
@@ -368,14 +401,18 @@ export function scriptsAfterShell(html: string): string {
 }
 
 /** The Vite plugins: the shell before Vite reads the page (so its picture is bundled), the links after. */
-export function shellPlugin(): Plugin[] {
+export function shellPlugin(env: Env): Plugin[] {
   return [
     {
       name: 'velmar-shell',
       transformIndexHtml: {
         order: 'pre',
         handler: async (html) =>
-          withShell(html, { style: shellStyle(), script: await shellScript(), markup: shellMarkup() }),
+          withShell(html, {
+            style: shellStyle(),
+            script: await shellScript(shellTexts(env)),
+            markup: shellMarkup(),
+          }),
       },
     },
     {

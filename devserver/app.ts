@@ -20,6 +20,7 @@ import { registerDirectory } from './routes/directory';
 import { registerFiles } from './routes/files';
 import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
+import { registerSchedule, registerScheduleHooks } from './routes/schedule';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -171,12 +172,14 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerFiles(app, ctx);
   registerSearch(app, ctx);
   registerTask(app, ctx);
+  registerSchedule(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
   if (opts.testHooks) {
     registerTestHooks(app, ctx, hooks, reset);
     registerGoogleHooks(app, ctx, googleClient);
+    registerScheduleHooks(app, ctx);
     if (opts.objects) registerObjectHooks(app, opts.objects);
   }
 

@@ -4,11 +4,13 @@
 
 import type { ChatFormRec } from './routes/chatActions';
 import { emptyGoogle, type GoogleState } from './routes/google';
+import type { ScheduleLogEntry, ScheduleOptions } from './routes/scheduleModel';
 import { type BoardComment, type BoardFile, type BoardPost, boardSeed } from './seeds/board';
 import { seedChatActions } from './seeds/chatActions';
 import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
 import { roomHistory } from './seeds/roomHistory';
+import { seedSchedules } from './seeds/schedules';
 import { seedTasks } from './seeds/tasks';
 import { addDays, dateTime, stamp14, ymd } from './time';
 
@@ -103,7 +105,21 @@ export interface State {
   groups: Record<string, Rec>;
   projects: Record<string, Rec>;
   tasks: Record<string, Rec>;
+  /** Schedules by id, times "YYYY-MM-DD HH:mm:ss" in the server's local time (an all-day end is the day after). */
   schedules: Record<string, Rec>;
+  /** The organisation's room calendars by id (every member's `room` lists them). */
+  roomCalendars: Record<string, Rec>;
+  /** Every schedule write, in order (the change list of `schedule/Ref/`). */
+  scheduleLog: ScheduleLogEntry[];
+  /** Per session id, the last write of the change list it has been handed. */
+  scheduleCursors: Record<string, number>;
+  /** Schedules' edit history entries by id. */
+  scheduleHistory: Record<string, Rec>;
+  /** The schedule model's switches. */
+  scheduleOptions: ScheduleOptions;
+  /** Per member, the changes made in Google Calendar so far; per session, how many it was told of. */
+  gcalChanges: Record<string, number>;
+  gcalSeen: Record<string, number>;
   rooms: Record<string, Room>;
   notices: Record<string, Notice>;
   autoNotices: Record<string, AutoNotice>;
@@ -255,23 +271,6 @@ export function seed(now: Date, base: string, password: string): State {
         phone: '0123456789',
         ctr: { code: 'us', name: 'United States' },
         last: at(0, 8, 30),
-        room: [
-          {
-            calID: 'c1000000000001',
-            name: 'Meeting room A',
-            mems: [{ memberID: DEMO }, { memberID: SATO }],
-            open: 1,
-            color: 5,
-          },
-        ],
-        team: [
-          {
-            teamID: 'e1000000000001',
-            name: 'Core team',
-            mem: [{ memberID: DEMO }, { memberID: SATO }, { memberID: KATO }],
-            regDate: '2024-04-01 09:00:00',
-          },
-        ],
       },
       3,
     ),
@@ -422,77 +421,6 @@ export function seed(now: Date, base: string, password: string): State {
     }),
   };
 
-  const schedule = (id: string, days: number, h: number, hours: number, fields: Rec): Rec => ({
-    tId: id,
-    s: at(days, h),
-    e: at(days, h + hours),
-    allday: 0,
-    clr: 1,
-    cnt: 0,
-    dsc: '',
-    gpaPlace: '',
-    gpaCode: '',
-    mems: [{ memberID: DEMO }],
-    roomId: '',
-    pv: 0,
-    pvShow: 0,
-    rept: 0,
-    repeatID: '',
-    repeatFree: '',
-    repeatSec: '',
-    repeatTime: '',
-    repeatNo: '',
-    gId: 0,
-    calId: '',
-    eventId: '',
-    mId: DEMO,
-    regId: DEMO,
-    file: 0,
-    fileArr: [],
-    mark: 0,
-    markTxt: '',
-    cmt: 0,
-    regDate: at(-7, 10),
-    ...fields,
-  });
-  const schedules: Record<string, Rec> = {
-    t1000000000001: schedule('t1000000000001', 0, 10, 1, {
-      tName: 'Weekly planning',
-      dsc: 'Agenda in the team room.',
-      gpaPlace: 'Meeting room A',
-      roomId: 'c1000000000001',
-      mems: [{ memberID: DEMO }, { memberID: SATO }, { memberID: KATO }],
-    }),
-    t1000000000002: schedule('t1000000000002', 1, 14, 2, {
-      tName: 'Design review',
-      mId: SATO,
-      regId: SATO,
-      mems: [{ memberID: SATO }, { memberID: DEMO }],
-      mark: 1,
-    }),
-    t1000000000003: schedule('t1000000000003', 3, 0, 0, {
-      tName: 'Customer visit',
-      allday: 1,
-      s: `${ymd(addDays(now, 3))} 00:00:00`,
-      e: `${ymd(addDays(now, 4))} 00:00:00`,
-      mems: [{ memberID: DEMO }, { memberID: LEE }],
-    }),
-  };
-  // A weekly stand-up, three occurrences of one series.
-  for (let i = 0; i < 3; i++) {
-    const id = `t100000000001${i}`;
-    schedules[id] = schedule(id, i * 7 + 2, 9, 1, {
-      tName: 'Stand-up',
-      rept: 1,
-      repeatID: 'r1000000000001',
-      repeatFree: '1',
-      repeatSec: '3',
-      repeatTime: '3',
-      repeatNo: String(i + 1),
-      mems: [{ memberID: DEMO }, { memberID: SATO }],
-    });
-  }
-
   let uId = 0;
   const msg = (mId: string, date: string, text: string): ChatMsg => {
     uId += 1;
@@ -632,7 +560,14 @@ export function seed(now: Date, base: string, password: string): State {
     groups,
     projects,
     tasks,
-    schedules,
+    schedules: {},
+    roomCalendars: {},
+    scheduleLog: [],
+    scheduleCursors: {},
+    scheduleHistory: {},
+    scheduleOptions: {},
+    gcalChanges: {},
+    gcalSeen: {},
     rooms,
     notices,
     autoNotices,
@@ -654,6 +589,7 @@ export function seed(now: Date, base: string, password: string): State {
   };
   seedDirectory(state);
   seedTasks(state, now);
+  seedSchedules(state, now);
   seedChatActions(state, now);
   return state;
 }

@@ -24,3 +24,26 @@ export function addDays(d: Date, days: number, hours?: number, minutes = 0): Dat
   if (hours !== undefined) out.setHours(hours, minutes, 0, 0);
   return out;
 }
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * The local moment of "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss"
+ * (a `T` may stand for the blank); undefined for any other text or a date
+ * that does not exist.
+ */
+export function parseDateTime(text: string): Date | undefined {
+  const m = DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1) as string[];
+  const out = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  if (ymd(out) !== `${y}-${mo}-${d}` || out.getHours() !== Number(h) || Number(mi) > 59 || Number(s) > 59)
+    return undefined;
+  return out;
+}
+
+/** A day "YYYY-MM-DD" moved by whole calendar days (no daylight-saving shift). */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}

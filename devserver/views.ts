@@ -96,23 +96,6 @@ export function tasksFor(state: State, mId: string, now: Date = new Date()): Rec
   return out;
 }
 
-/** The schedule day cache: the viewer's schedules by start day. */
-export function daysFor(
-  state: State,
-  viewer: Member,
-): Record<string, { day: string; val: Record<string, Rec> }> {
-  const out: Record<string, { day: string; val: Record<string, Rec> }> = {};
-  const sorted = Object.values(state.schedules).sort((a, b) => String(a.s).localeCompare(String(b.s)));
-  for (const s of sorted) {
-    if (s.mId !== viewer.mId && !hasMember(s.mems, viewer.mId)) continue;
-    const day = String(s.s).slice(0, 10);
-    const isEdit = s.mId === viewer.mId || s.regId === viewer.mId || Number(viewer.calEdit) === 1 ? 1 : 0;
-    out[day] ??= { day, val: {} };
-    out[day].val[String(s.tId)] = { ...structuredClone(s), isEdit };
-  }
-  return out;
-}
-
 /** The id under which `viewer` knows a room: the group's or task's id, the other member's id, or its own. */
 export function roomIdFor(room: Room, viewer: string): string {
   if (room.kind === 'dm') return room.mems.find((m) => m !== viewer) ?? viewer;

@@ -483,6 +483,94 @@ test.describe('sizes, colours and language', () => {
     }
   });
 
+  test('the colour swatches answer taps on 44 px and look as before; a tap beside one picks that one', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await page.goto('/');
+    await signIn(page, 'demo@velmar.test');
+    await openMyPage(page);
+    await page.waitForTimeout(500);
+    // First and last of a row, a second row, the last swatch.
+    for (const n of [1, 8, 9, 32]) {
+      const area = await hitArea(page, `me-colour-${n}`);
+      expect(area.width, `colour ${n} ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(44);
+      expect(area.height, `colour ${n} ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(44);
+    }
+    // The look: each swatch is still its grid cell, smaller than its tap area.
+    const look = await page.getByTestId('me-colour-1').evaluate((el) => {
+      const grid = el.parentElement as HTMLElement;
+      const cell = (grid.clientWidth - 7 * Number.parseFloat(getComputedStyle(grid).columnGap)) / 8;
+      const box = el.getBoundingClientRect();
+      return { width: box.width, height: box.height, cell };
+    });
+    expect(look.width).toBeCloseTo(look.cell, 1);
+    expect(look.height).toBeCloseTo(look.cell, 1);
+    expect(look.width).toBeLessThan(44);
+
+    // Two px into the gap between swatches 4 and 5, from each side: each tap picks its own swatch.
+    const sent = async () =>
+      (await requests(request))
+        .filter((r) => r.path === '/api/me/' && r.body?.mCode === 'color')
+        .map((r) => r.body?.mData);
+    await clearRequests(request);
+    const four = await page.getByTestId('me-colour-4').boundingBox();
+    const five = await page.getByTestId('me-colour-5').boundingBox();
+    if (!four || !five) throw new Error('no swatches');
+    const y = four.y + four.height / 2;
+    await page.mouse.click(four.x + four.width + 2, y);
+    await expect(page.getByTestId('me-colour-4')).toHaveClass(/\bon\b/);
+    await afterTapGuard(page);
+    await page.mouse.click(five.x - 2, y);
+    await expect(page.getByTestId('me-colour-5')).toHaveClass(/\bon\b/);
+    await expect.poll(sent).toEqual([4, 5]);
+  });
+
+  test.describe('my page and the about screen speak the member’s language', () => {
+    const cases = [
+      [
+        'an English member',
+        'demo@velmar.test',
+        {
+          placeholders: ['Name', 'Company Name', 'Position', '0123456789', 'Email'],
+          admin: 'Velmar Administrator',
+          version: 'Version 3.2',
+        },
+      ],
+      [
+        'a Japanese member',
+        'sato@velmar.test',
+        {
+          placeholders: ['名前', '会社名', '役職', '0123456789', 'メールアドレス'],
+          admin: 'Velmar管理者',
+          version: 'バージョン 3.2',
+        },
+      ],
+    ] as const;
+    for (const [name, mail, want] of cases) {
+      test(name, async ({ page, request }) => {
+        // Both members are administrators, so both pages carry the heading.
+        await reset(request, { members: { [SATO]: { bizOwner: 1 } } });
+        await page.goto('/');
+        await signIn(page, mail);
+        await openMyPage(page);
+        const fields = ['name', 'company', 'position', 'phone', 'mail'];
+        const placeholders = await Promise.all(
+          fields.map((f) => page.getByTestId(`me-form-${f}`).getAttribute('placeholder')),
+        );
+        expect(placeholders).toEqual(want.placeholders);
+        await expect(page.getByTestId('me-admin')).toHaveText(want.admin);
+        if (mail === 'demo@velmar.test')
+          expect(await page.getByTestId('me-admin').textContent()).not.toMatch(
+            /[\u3040-\u30ff\u4e00-\u9fff]/,
+          );
+        await page.getByTestId('me-about').click();
+        await expect(page.getByTestId('about-version')).toHaveText(want.version);
+      });
+    }
+  });
+
   test('Change photo stays white on the member’s colour in dark mode', async ({ page, request }) => {
     await reset(request, { members: { [DEMO]: { appDark: 1 } } });
     await page.goto('/');

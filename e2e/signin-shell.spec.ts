@@ -10,6 +10,8 @@ const DEMO_MAIL = 'demo@velmar.test';
 const DEMO_PASS = 'velmar-demo';
 const HOSTILE = '"><img src=x onerror=alert(1)>@velmar.test';
 const PHONE = { width: 390, height: 844 };
+/** The time limit of a request (the build's default setting). */
+const LIMIT_MS = 20_000;
 
 /** Holds back the requests `match` picks until the returned release is called. */
 async function holdBack(page: Page, match: (url: URL) => boolean): Promise<() => void> {
@@ -244,6 +246,174 @@ test.describe('a fresh device', () => {
   });
 });
 
+test.describe("the form's captions", () => {
+  /** The texts requests the stand-in was sent (the start-up request carries a key, these only a language). */
+  const textRequests = async (request: Parameters<typeof requests>[0]) =>
+    (await requests(request))
+      .filter((r) => r.path === '/api/comet/' && r.query.lang !== undefined)
+      .map((r) => r.query.lang);
+
+  /** Waits until the start script's own texts request has settled, and says how. */
+  const shellRequestSettled = (page: Page) =>
+    page.evaluate(async () => {
+      const handed = (window as unknown as { velmarShellTexts?: { answer: Promise<unknown> } })
+        .velmarShellTexts;
+      return handed
+        ? handed.answer.then(
+            () => 'answered',
+            () => 'failed',
+          )
+        : 'none';
+    });
+
+  async function expectCaptions(
+    scope: ReturnType<Page['locator']> | Page,
+    lg: Record<string, string> | null,
+  ) {
+    await expect(scope.getByTestId('login-submit')).toHaveText(lg?._viewInput_login ?? '');
+    await expect(scope.getByTestId('login-mail')).toHaveAttribute(
+      'placeholder',
+      lg?._viewSignPlace_username ?? '',
+    );
+    await expect(scope.getByTestId('login-pass')).toHaveAttribute(
+      'placeholder',
+      lg?._viewSignPlace_passowrd ?? '',
+    );
+  }
+
+  const devices_ = [
+    ['an English device', 'en-US', 1, 'en'],
+    ['a Japanese device', 'ja-JP', 2, 'ja'],
+    ['a device in a language of none of ours', 'es-ES', 1, 'en'],
+  ] as const;
+  for (const [name, locale, lang, tag] of devices_) {
+    test.describe(name, () => {
+      test.use({ locale });
+
+      test('sees the captions before the app has loaded, from one texts request, and the app keeps them and what was typed', async ({
+        page,
+        request,
+      }) => {
+        const lg = await texts(request, lang);
+        await reset(request);
+        const release = await openWithAppHeld(page);
+        const shell = page.locator('#velmar-shell');
+        await expectCaptions(shell, lg);
+        await expect(shell.locator('.login-link')).toHaveText([lg._viewSign_passwdForget, lg._viewPkg_menu]);
+        await expect(page.locator('html')).toHaveAttribute('lang', tag);
+        await expect(page.locator('ion-app')).toHaveCount(0);
+        await page.getByTestId('login-mail').fill(DEMO_MAIL);
+        await page.getByTestId('login-pass').fill(DEMO_PASS);
+
+        release();
+        await takenOver(page);
+        await expectCaptions(page, lg);
+        await expect(page.getByTestId('login-reminder')).toHaveText(lg._viewSign_passwdForget);
+        await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+        await expect(page.getByTestId('login-pass')).toHaveValue(DEMO_PASS);
+        expect(await textRequests(request)).toEqual([String(lang)]);
+
+        await page.getByTestId('login-submit').click();
+        await expect(page.getByTestId('page-chats')).toBeVisible();
+        expect(await textRequests(request)).toEqual([String(lang)]);
+      });
+    });
+  }
+
+  for (const mode of ['fail', 'garbage'] as const) {
+    test(`a texts request answered with ${mode} leaves the captions empty, and the app asks again`, async ({
+      page,
+      request,
+    }) => {
+      const lg = await texts(request, 1);
+      await reset(request);
+      await request.post('/__test/fail', { data: { path: '/api/comet/', mode, query: { lang: '1' } } });
+      const release = await openWithAppHeld(page);
+      expect(await shellRequestSettled(page)).toBe('failed');
+      await expectCaptions(page.locator('#velmar-shell'), null);
+      await page.getByTestId('login-mail').fill(DEMO_MAIL);
+
+      release();
+      await takenOver(page);
+      await expectCaptions(page, lg);
+      await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+      expect(await textRequests(request)).toEqual(['1', '1']);
+    });
+  }
+
+  test('a texts request that hangs: the app takes it over pending, and at its time limit asks again', async ({
+    page,
+    request,
+  }) => {
+    const lg = await texts(request, 1);
+    await reset(request);
+    await request.post('/__test/fail', { data: { path: '/api/comet/', mode: 'hang', query: { lang: '1' } } });
+    await page.clock.install();
+    const release = await openWithAppHeld(page);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    release();
+    await takenOver(page);
+    await expectCaptions(page, null);
+    expect(await textRequests(request)).toEqual(['1']);
+    await page.clock.fastForward(LIMIT_MS + 100);
+    await expectCaptions(page, lg);
+    await expect(page.getByTestId('login-mail')).toHaveValue(DEMO_MAIL);
+    expect(await textRequests(request)).toEqual(['1', '1']);
+  });
+
+  test("when the app's own texts request fails too, the form stays without captions and signs in", async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await request.post('/__test/fail', { data: { path: '/api/comet/', count: 2, query: { lang: '1' } } });
+    const release = await openWithAppHeld(page);
+    expect(await shellRequestSettled(page)).toBe('failed');
+    release();
+    await takenOver(page);
+    await expect.poll(() => textRequests(request)).toEqual(['1', '1']);
+    await expectCaptions(page, null);
+    await page.getByTestId('login-mail').fill(DEMO_MAIL);
+    await page.getByTestId('login-pass').fill(DEMO_PASS);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+  });
+
+  test('hostile texts are shown as text, in the shell and in the app, from the one request', async ({
+    page,
+  }) => {
+    const hostile = '<img src=x onerror="document.title=1">';
+    let asked = 0;
+    await page.route(formTexts, (route) => {
+      asked += 1;
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          lg: {
+            _viewInput_login: hostile,
+            _viewSignPlace_username: `"${hostile}`,
+            _viewSignPlace_passowrd: hostile,
+          },
+          a: { mId: '', sId: '', sKey: '' },
+        }),
+      });
+    });
+    const release = await openWithAppHeld(page);
+    const lg = {
+      _viewInput_login: hostile,
+      _viewSignPlace_username: `"${hostile}`,
+      _viewSignPlace_passowrd: hostile,
+    };
+    await expectCaptions(page.locator('#velmar-shell'), lg);
+    release();
+    await takenOver(page);
+    await expectCaptions(page, lg);
+    await expect(page.locator('img[src=x]')).toHaveCount(0);
+    expect(await page.title()).not.toBe('1');
+    expect(asked).toBe(1);
+  });
+});
+
 test.describe('a device that opens elsewhere never sees the form', () => {
   test('a saved sign-in reloads through the loading screen to the start screen', async ({
     page,
@@ -331,30 +501,48 @@ test.describe('the look', () => {
     ['iOS', devices['iPhone 13'].userAgent],
     ['Material', devices['Pixel 5'].userAgent],
   ] as const;
+  // Before the texts (the app's form as it first shows), and with the texts of an English and a Japanese device.
+  const captions = [
+    ['before its captions', 'en-US', null],
+    ['with English captions', 'en-US', 1],
+    ['with Japanese captions', 'ja-JP', 2],
+  ] as const;
   for (const [mode, userAgent] of modes) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test.describe(`${mode}, ${colorScheme}`, () => {
-        test.use({ userAgent, colorScheme, viewport: PHONE });
+      for (const [shown, locale, lang] of captions) {
+        test.describe(`${mode}, ${colorScheme}, ${shown}`, () => {
+          test.use({ userAgent, colorScheme, locale, viewport: PHONE });
 
-        test("the page's own form paints exactly as the app's form it hands over to", async ({
-          page,
-        }, info) => {
-          await page.route(formTexts, () => {}); // the app's form as it first shows, before its texts
-          const releaseStyles = await holdBack(page, appStyles);
-          const releaseApp = await openWithAppHeld(page);
-          const shell = await page.screenshot();
-          releaseStyles();
-          releaseApp();
-          await takenOver(page);
-          await page.waitForTimeout(300);
-          const app = await page.screenshot();
-          if (!app.equals(shell)) {
-            await info.attach('shell', { body: shell, contentType: 'image/png' });
-            await info.attach('app', { body: app, contentType: 'image/png' });
-          }
-          expect(app.equals(shell), 'the two screenshots are the same, pixel for pixel').toBe(true);
+          test("the page's own form paints exactly as the app's form it hands over to", async ({
+            page,
+            request,
+          }, info) => {
+            if (lang === null) await page.route(formTexts, () => {});
+            const releaseStyles = await holdBack(page, appStyles);
+            const releaseApp = await openWithAppHeld(page);
+            if (lang !== null) {
+              const lg = await texts(request, lang);
+              const shell = page.locator('#velmar-shell');
+              await expect(shell.getByTestId('login-submit')).toHaveText(lg._viewInput_login);
+              await expect(shell.getByTestId('login-pass')).toHaveAttribute(
+                'placeholder',
+                lg._viewSignPlace_passowrd,
+              );
+            }
+            const shell = await page.screenshot();
+            releaseStyles();
+            releaseApp();
+            await takenOver(page);
+            await page.waitForTimeout(300);
+            const app = await page.screenshot();
+            if (!app.equals(shell)) {
+              await info.attach('shell', { body: shell, contentType: 'image/png' });
+              await info.attach('app', { body: app, contentType: 'image/png' });
+            }
+            expect(app.equals(shell), 'the two screenshots are the same, pixel for pixel').toBe(true);
+          });
         });
-      });
+      }
     }
   }
 });

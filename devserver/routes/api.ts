@@ -20,7 +20,6 @@ import { textsFor } from '../texts';
 import { dateTime } from '../time';
 import {
   counts,
-  daysFor,
   groupsFor,
   memRecord,
   meRecord,
@@ -31,6 +30,7 @@ import {
 } from '../views';
 import { PROVIDERS, takeProfile } from './auth';
 import { chatUpload, isChatUpload } from './chatWrite';
+import { startupDays } from './scheduleModel';
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -131,7 +131,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       me: meRecord(m),
       m: visibleMembers(state, m),
       t: tasksFor(state, m.mId, now),
-      d: daysFor(state, m),
+      d: startupDays(state, m, now),
       p: projectsFor(state, m.mId),
       g: groupsFor(state, m.mId),
       c: roomList(state, m.mId, now),

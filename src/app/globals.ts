@@ -1,8 +1,84 @@
 import { reactive } from 'vue';
+import type { ScheduleDay, ScheduleRecord } from '@/services/types';
 
 export interface Holiday {
   start: { date: string };
   summary: string;
+}
+
+/** A fetched day's stamp: when, and under which calendar selection. */
+export interface DayStamp {
+  at: number;
+  sel: string;
+}
+
+/** The calendar side's window values: the calendar screen, the schedule screens and the time table share them. */
+export interface CalendarGlobals {
+  /** The calendar's current day, "YYYY-MM-DD"; empty before the calendar first showed in this run. */
+  setDayNow: string;
+  /** The day last tapped, "YYYY-MM-DD". */
+  setDayNewer: string;
+  /** The start the add button offers (a day, or "YYYY-MM-DD HH:mm:00+hh:mm"). */
+  addTime: string;
+  /** The view shown: 1 month, 2 day, 3 three days, 4 seven days, 0 the month list at opening. */
+  isMonth: number;
+  /** 1: the feed may answer from the day cache (a forced fetch has been made). */
+  isUpded: number;
+  /** 1 from a change check until the next keeper tick: every feed call fetches. */
+  chkTaskUpd: number;
+  /** The day cache as last handed to the widget (the tap handlers read it). */
+  calEvents: Record<string, ScheduleDay> | undefined;
+  /** When each day of the cache was fetched (the feed's freshness test). */
+  calDayStamps: Record<string, DayStamp>;
+  /** Days marked as public holidays on the grid. */
+  calGoogle: string[];
+  /** First and last days of the months the month list asked for in this opening. */
+  calMonthInner: string[];
+  /** 1 once the month list has been built in this opening. */
+  setMonthJump: number;
+  /** The schedule forms' fixed members for the member picker. */
+  calOwner: { id: string | number; name: string }[];
+  /** 1 after a join or decline on the schedule detail in this visit. */
+  calJoin: number;
+  /** The time table's store: schedule records by id, in insertion order. */
+  paramTask: Record<string, ScheduleRecord>;
+  /** First days and end days of the ranges fetched for the time table. */
+  globalTimeStart: string[];
+  globalTimeEnd: string[];
+  /** The time table's mode shown: 0 day, 1 week. */
+  tblView: number;
+}
+
+/** The calendar side's timer handles (names in `timers`); sign-out's timer reset ends them all. */
+export const CAL_TIMERS = {
+  counter: 'loopNtfCal',
+  keeper: 'nodeCalLoop',
+  refresh: 'loopRefCal',
+  google: 'loopGcalCal',
+  badges: 'numCalLoop',
+  timeline: 'timelineInterval',
+} as const;
+
+function calendarStart(): CalendarGlobals {
+  return {
+    setDayNow: '',
+    setDayNewer: '',
+    addTime: '',
+    isMonth: 0,
+    isUpded: 0,
+    chkTaskUpd: 0,
+    calEvents: undefined,
+    calDayStamps: {},
+    calGoogle: [],
+    calMonthInner: [],
+    setMonthJump: 0,
+    calOwner: [],
+    calJoin: 0,
+    paramTask: {},
+    globalTimeStart: [],
+    globalTimeEnd: [],
+    tblView: 0,
+  };
 }
 
 /**
@@ -38,7 +114,17 @@ export const globals = reactive({
   scrollHashId: '' as string | number,
   /** The last task search's results by task id. */
   taskSearch: undefined as Record<string, { e?: string }> | undefined,
+  ...calendarStart(),
 });
+
+/**
+ * Back to the calendar side's first values, the open guards of the schedule
+ * screens included: the next member to sign in starts with nothing of the
+ * previous member's calendar (days, cache view, time table, fetch stamps).
+ */
+export function resetCalendarGlobals(): void {
+  Object.assign(globals, calendarStart(), { isOpenCal: 0, isOpenCalWin: 0 });
+}
 
 /**
  * Change signals counted so far. A poller that clears `autoNotify` after its
@@ -80,6 +166,7 @@ export function resetGlobals(): void {
     chatTime: undefined,
     scrollHashId: '',
     taskSearch: undefined,
+    ...calendarStart(),
   });
   signals = 0;
 }

@@ -8,7 +8,7 @@
 //   armCounterLoop('loopNtfCal', copyCounts, 1000)  // then its own counter-copy loop
 // The chat list passes its own poller: cancelScreenLoops(1000, updateNtc).
 // Reloads start with `if (offlineGuard()) return;`.
-import { globals } from '@/app/globals';
+import { globals, resetCalendarGlobals } from '@/app/globals';
 import { liveLink } from '@/app/liveLink';
 import { UPDATE_NOTICE } from '@/app/startupPoller';
 import { timers } from '@/app/timers';
@@ -146,8 +146,9 @@ export const {
   offlineGuard,
 } = screenLoops;
 
-/** Sign-out: every named timer and the live link end with the member's session. */
+/** Sign-out: every named timer, the live link and the calendar's window values end with the member's session. */
 export function endRun(): void {
   timers.reset();
   liveLink.closeLiveLink();
+  resetCalendarGlobals();
 }

@@ -4,11 +4,26 @@
 // shell goes, and a submit the shell held is acted on through the app's form
 // (its guarded submit handler). While the shell stands the app's form is inert
 // and carries no test ids, so there is only ever one form to type into.
-import { SHELL } from '@/app/shellStart';
+// The texts request the start script sent is taken over too, once.
+import { type HandedTexts, SHELL } from '@/app/shellStart';
 
 /** True while the page's shell shows the sign-in form. */
 export function shellStanding(doc: Document = document): boolean {
   return doc.documentElement.classList.contains(SHELL.shown) && doc.getElementById(SHELL.root) !== null;
+}
+
+/**
+ * The answer of the texts request that the page's start script sent, when it
+ * sent the one to `url`; taken once (a later sign-in screen asks for itself).
+ */
+export function takeShellTexts(url: string, win: Window = window): Promise<unknown> | undefined {
+  const slot = win as unknown as Record<string, unknown>;
+  const handed = slot[SHELL.texts] as Partial<HandedTexts> | undefined;
+  if (handed === undefined) return undefined;
+  delete slot[SHELL.texts];
+  if (handed === null || typeof handed !== 'object' || handed.url !== url) return undefined;
+  const answer = handed.answer;
+  return answer && typeof answer.then === 'function' ? answer : undefined;
 }
 
 /** Removes the shell, its style and its classes (for good). */

@@ -1,4 +1,7 @@
 // The twelve languages, numbered as the server and every screen number them.
+import { PAGE_TAGS } from '@/config/languageTags';
+
+export { deviceLanguageNumber } from '@/config/languageTags';
 
 /** Locale codes of the date-locale data, one per language. */
 export type LocaleCode = 'en' | 'ja' | 'zh-tw' | 'zh' | 'kr' | 'id' | 'vn' | 'fr' | 'it' | 'de' | 'br' | 'ru';
@@ -18,33 +21,22 @@ export interface Language {
   tag: string;
 }
 
-export const lang: readonly Language[] = [
-  { n: 1, s: 'us', m: 'en', l: 'English(US)', locale: 'en', tag: 'en' },
-  { n: 2, s: 'jp', m: 'ja', l: '日本語', locale: 'ja', tag: 'ja' },
-  { n: 3, s: 'tw', m: 'tw', l: '繁體中文', locale: 'zh-tw', tag: 'zh-TW' },
-  { n: 4, s: 'cn', m: 'cn', l: '简体中文', locale: 'zh', tag: 'zh-CN' },
-  { n: 5, s: 'kr', m: 'ko', l: '한국어', locale: 'kr', tag: 'ko' },
-  { n: 6, s: 'id', m: 'id', l: 'Indonesia', locale: 'id', tag: 'id' },
-  { n: 7, s: 'vn', m: 'vn', l: 'tiếng Việt', locale: 'vn', tag: 'vi' },
-  { n: 8, s: 'fr', m: 'fr', l: 'français', locale: 'fr', tag: 'fr' },
-  { n: 9, s: 'it', m: 'it', l: 'italiano', locale: 'it', tag: 'it' },
-  { n: 10, s: 'de', m: 'de', l: 'Deutsch', locale: 'de', tag: 'de' },
-  { n: 11, s: 'br', m: 'br', l: 'português brasileiro', locale: 'br', tag: 'pt-BR' },
-  { n: 12, s: 'ru', m: 'ru', l: 'русский', locale: 'ru', tag: 'ru' },
+const TABLE: readonly Omit<Language, 'tag'>[] = [
+  { n: 1, s: 'us', m: 'en', l: 'English(US)', locale: 'en' },
+  { n: 2, s: 'jp', m: 'ja', l: '日本語', locale: 'ja' },
+  { n: 3, s: 'tw', m: 'tw', l: '繁體中文', locale: 'zh-tw' },
+  { n: 4, s: 'cn', m: 'cn', l: '简体中文', locale: 'zh' },
+  { n: 5, s: 'kr', m: 'ko', l: '한국어', locale: 'kr' },
+  { n: 6, s: 'id', m: 'id', l: 'Indonesia', locale: 'id' },
+  { n: 7, s: 'vn', m: 'vn', l: 'tiếng Việt', locale: 'vn' },
+  { n: 8, s: 'fr', m: 'fr', l: 'français', locale: 'fr' },
+  { n: 9, s: 'it', m: 'it', l: 'italiano', locale: 'it' },
+  { n: 10, s: 'de', m: 'de', l: 'Deutsch', locale: 'de' },
+  { n: 11, s: 'br', m: 'br', l: 'português brasileiro', locale: 'br' },
+  { n: 12, s: 'ru', m: 'ru', l: 'русский', locale: 'ru' },
 ];
 
-/** The texts looked for in a device's language tag, in order; the place gives the number. */
-const TAG_CODES = ['en', 'ja', 'tw', 'cn', 'kr', 'id', 'vn', 'fr', 'it', 'de', 'br', 'ru'] as const;
-
-/**
- * The device's language tag (such as `ja-JP`) to a language number: the first
- * code of the list that the lower-cased tag contains anywhere, or none.
- */
-export function deviceLanguageNumber(tag: string): number | undefined {
-  const lower = (tag ?? '').toLowerCase();
-  const at = TAG_CODES.findIndex((code) => lower.includes(code));
-  return at < 0 ? undefined : at + 1;
-}
+export const lang: readonly Language[] = TABLE.map((l) => ({ ...l, tag: PAGE_TAGS[l.n - 1] }));
 
 /** The language of number `n` (a number or numeric text), or none outside 1-12. */
 export function languageOf(n: unknown): Language | undefined {

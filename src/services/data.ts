@@ -4,7 +4,7 @@ import { onlineAddress, settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { device } from '@/platform/device';
 import { storage } from '@/platform/storage';
-import { http } from '@/services/http';
+import { http, withQuery } from '@/services/http';
 import { storedMemberId, storedSessionId } from '@/services/session';
 import { type Param, param } from '@/services/store';
 import type { AuthKeys } from '@/services/types';
@@ -57,6 +57,20 @@ export function applyComet(
   return true;
 }
 
+/** The address of the texts asked for before sign-in, in language `lang`. */
+export function textsAddress(lang: number): string {
+  return withQuery(utils.API_COMET, { lang });
+}
+
+/** Stores a texts answer (`lg` and `a`); false, store untouched, when it is not one. */
+function storeTexts(answer: unknown): boolean {
+  if (!isRecord(answer) || (answer.lg !== undefined && !isRecord(answer.lg))) return false;
+  if (answer.lg === undefined) delete param.lg;
+  else param.lg = answer.lg as Param['lg'];
+  if (isRecord(answer.a)) param.a = answer.a as unknown as AuthKeys;
+  return true;
+}
+
 export const DataService = {
   /**
    * Fills the store from the start-up answer. Completes at once, store
@@ -80,13 +94,13 @@ export const DataService = {
 
   /**
    * The UI texts of language `lang` (1-12) before sign-in: stores `lg` and `a`.
-   * Rejects when no answer comes, leaving the store as it was.
+   * `asked`, when given, is this very request already sent (by the page's
+   * start script): its answer is taken instead, and only when it fails or is
+   * not the texts is the request sent again. Rejects when no answer comes,
+   * leaving the store as it was.
    */
-  async getTexts(lang: number): Promise<void> {
-    const answer = await http.get(utils.API_COMET, { lang });
-    if (!isRecord(answer) || (answer.lg !== undefined && !isRecord(answer.lg))) throw new Error('no texts');
-    if (answer.lg === undefined) delete param.lg;
-    else param.lg = answer.lg as Param['lg'];
-    if (isRecord(answer.a)) param.a = answer.a as unknown as AuthKeys;
+  async getTexts(lang: number, asked?: Promise<unknown>): Promise<void> {
+    if (asked && storeTexts(await asked.catch(() => undefined))) return;
+    if (!storeTexts(await http.get(textsAddress(lang)))) throw new Error('no texts');
   },
 };

@@ -64,12 +64,35 @@ export interface MeRecord {
   color: Num;
   isAWS: Num;
   sorts: Record<string, unknown>;
-  room: Array<{ calID: string; name: string; mems: MemRef[]; open: Num; color: Num }>;
-  team: Array<{ teamID: string; name: string; mem: MemRef[]; regDate: string }>;
+  room: RoomCalendar[];
+  team: TeamRecord[];
   board: Array<{ boardID: string; name: string }>;
   mark: string;
   markTime: string;
   [field: string]: unknown;
+}
+
+/** A room calendar of the organisation (`MeRecord.room`). */
+export interface RoomCalendar {
+  /** The calendar's id, first letter `c`. */
+  calID: string;
+  name: string;
+  /** Its members; may be empty. */
+  mems: MemRef[];
+  /** 1: every member sees its schedules; 0: only its members. */
+  open: Num;
+  /** Colour number; 0 or missing for none. */
+  color?: Num;
+  /** 0 while in use. */
+  del_flg?: Num;
+}
+
+/** A team of the schedule member picker (`MeRecord.team`). */
+export interface TeamRecord {
+  teamID: string;
+  name: string;
+  mem: MemRef[];
+  regDate: string;
 }
 
 export interface MemRecord {
@@ -127,9 +150,80 @@ export interface TaskRecord {
   [field: string]: unknown;
 }
 
+/**
+ * A schedule as the server sends it (range query, change list, search, time
+ * table, write answers). Times come as "YYYY-MM-DD HH:mm:ss" (or any text the
+ * date library reads); an all-day schedule's `e` is the day after its last day.
+ */
+export interface ScheduleServerRecord {
+  tId: string;
+  tName?: string;
+  s?: string;
+  e?: string;
+  allday?: Num;
+  clr?: Num;
+  cnt?: Num;
+  dsc?: string;
+  gpaPlace?: string;
+  gpaCode?: string;
+  isEdit?: Num;
+  mems?: MemRef[];
+  roomId?: string;
+  pv?: Num;
+  pvShow?: Num;
+  rept?: Num;
+  repeatID?: Num;
+  repeatFree?: Num;
+  repeatSec?: Num;
+  repeatTime?: Num;
+  repeatNo?: Num;
+  gId?: Num;
+  calId?: string;
+  eventId?: string;
+  mId?: string;
+  regId?: string;
+  file?: Num;
+  fileArr?: unknown[];
+  mark?: Num;
+  markTxt?: string;
+  cmt?: Num;
+  regDate?: string;
+  todo?: Num;
+  status?: Num;
+  [field: string]: unknown;
+}
+
+/**
+ * A record of the day cache `param.d` (and of the search results `d2`): a
+ * schedule in its cache form, the day's public-holiday record (`holiday` 1,
+ * id "t0000000000000") or one of the member's tasks (`todo` 1, id `d...`).
+ */
+export interface ScheduleRecord extends ScheduleServerRecord {
+  /** Timed: "YYYY-MM-DDTHH:mm:00+hh:mm" in the device's offset; all-day: "YYYY-MM-DD". */
+  s: string;
+  e: string;
+  start: string;
+  /** All-day: the day after the last day. */
+  end: string;
+  /** "HHmm00" of the start; empty on holiday records and task entries. */
+  ss: string;
+  /** 1 when the dates of `start` and `end` differ. */
+  smday: Num;
+  /** 1 the public-holiday record, 2 schedules and tasks. */
+  holiday: Num;
+  mems: MemRef[];
+  roomId: string;
+  /** Task entries only: they serve as their own calendar event. */
+  id?: string;
+  title?: string;
+  option?: { tId: string; color: string; dId: string; todo: Num };
+}
+
+/** One day of the day cache: the day and its records by id. */
 export interface ScheduleDay {
   day: string;
-  val: Record<string, Record<string, unknown>>;
+  val: Record<string, ScheduleRecord>;
+  [field: string]: unknown;
 }
 
 export interface ChatListEntry {

@@ -7,11 +7,15 @@ import Cookies from 'js-cookie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { applyDarkMode, DARK_CLASS } from '@/app/darkMode';
-import { SHELL, type StartScreen, startShell } from '@/app/shellStart';
+import { pageLanguageTag } from '@/app/locale';
+import { type HandedTexts, SHELL, type StartScreen, startShell } from '@/app/shellStart';
+import { deviceLanguageNumber, PAGE_TAGS } from '@/config/languageTags';
 import { createLoginCtrl, type LoginDeps } from '@/controllers/signin/login';
 import { chooseMemberId } from '@/controllers/signin/memberId';
 import { createSignInProgress } from '@/controllers/signin/progress';
 import type { Param } from '@/services/store';
+import { shellMarkup } from '../../build/shell';
+import { flush } from '../services/fakeFetch';
 
 const html = document.documentElement;
 const MID = 'm1000000000001';
@@ -200,5 +204,245 @@ describe('the held submit', () => {
     expect(screen).toBe('loading');
     expect(submit(SHELL.form)).toBe(false);
     expect(doc.documentElement.className).toBe('');
+  });
+});
+
+describe('the texts request', () => {
+  const ADDRESS = 'https://org.example/api/comet/';
+  const LIMIT_MS = 20_000;
+  const KEYS = {
+    button: '_viewInput_login',
+    mail: '_viewSignPlace_username',
+    pass: '_viewSignPlace_passowrd',
+    reminder: '_viewSign_passwdForget',
+    pkg: '_viewPkg_menu',
+  };
+
+  type Answer = { text: string } | 'fail' | 'hang';
+
+  /**
+   * A page of its own with the shell's markup (or, with `parsing`, none yet:
+   * the script runs in the head), a device language, and a network that
+   * answers the one request as `answer` says when `respond` is called.
+   */
+  function page(opts: { tag?: string; stored?: Record<string, string>; parsing?: boolean } = {}) {
+    const win = new Window({ url: 'https://app.example/' });
+    for (const [k, v] of Object.entries(opts.stored ?? {})) win.localStorage.setItem(k, v);
+    Object.defineProperty(win.navigator, 'language', { value: opts.tag ?? 'en-US', configurable: true });
+    const doc = win.document as unknown as Document;
+    if (opts.parsing) Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    else doc.body.innerHTML = shellMarkup();
+    const sent: { method: string; url: string; aborted: boolean }[] = [];
+    let respond: (answer: Answer) => void = () => {};
+    /** The one request the page sends, answered when the test says. */
+    class FakeXhr {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      responseText = '';
+      private request = { method: '', url: '', aborted: false };
+      open(method: string, url: string) {
+        this.request = { method, url, aborted: false };
+      }
+      send() {
+        sent.push(this.request);
+        respond = (answer) => {
+          if (answer === 'fail') this.onerror?.();
+          else if (answer !== 'hang') {
+            this.responseText = answer.text;
+            this.onload?.();
+          }
+        };
+      }
+      abort() {
+        this.request.aborted = true;
+        this.onabort?.();
+      }
+    }
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    Object.assign(win, {
+      XMLHttpRequest: FakeXhr,
+      setTimeout: (run: () => void, ms: number) => timers.push({ run, ms, cleared: false }),
+      clearTimeout: (id: number) => {
+        if (timers[id - 1]) timers[id - 1].cleared = true;
+      },
+    });
+    const screen = startShell(win as unknown as typeof window, SHELL, chooseMemberId, {
+      address: ADDRESS,
+      timeoutMs: LIMIT_MS,
+      languageNumber: deviceLanguageNumber,
+      pageTags: PAGE_TAGS,
+    });
+    const handed = (win as unknown as Record<string, HandedTexts | undefined>)[SHELL.texts];
+    const root = () => doc.getElementById(SHELL.root) as HTMLElement;
+    const captions = () => {
+      const r = root();
+      const links = r.querySelectorAll('.login-link');
+      return {
+        button: r.querySelector('[data-testid=login-submit]')?.textContent,
+        mail: r.querySelector('[data-testid=login-mail]')?.getAttribute('placeholder'),
+        pass: r.querySelector('[data-testid=login-pass]')?.getAttribute('placeholder'),
+        reminder: links[0]?.textContent,
+        pkg: links[1]?.textContent,
+      };
+    };
+    const EMPTY = { button: '', mail: '', pass: '', reminder: '', pkg: '' };
+    return {
+      win,
+      doc,
+      screen,
+      sent,
+      handed,
+      timers,
+      root,
+      captions,
+      EMPTY,
+      respond: (a: Answer) => respond(a),
+    };
+  }
+
+  const texts = (lg: Record<string, unknown>) => ({
+    text: JSON.stringify({ lg, a: { mId: '', sId: '', sKey: '' } }),
+  });
+  const allTexts = Object.fromEntries(Object.entries(KEYS).map(([name, key]) => [key, `${name} text`]));
+
+  /** The language number the sign-in screen's own opening asks its texts in, for a device language tag. */
+  function signInScreenAsks(tag: string): number {
+    const asked: number[] = [];
+    const never = () => new Promise<never>(() => {});
+    const deps = {
+      auth: { login: never, cookielogin: never },
+      clearSession: () => {},
+      data: {
+        getData: never,
+        getTexts: (lang: number) => {
+          asked.push(lang);
+          return never();
+        },
+      },
+      online: { online: never },
+      nav: { replace: () => {} },
+      dialogs: { alert: never },
+      storage: { get: () => null, set: () => {} },
+      cookies: { get: () => undefined, set: () => {} },
+      device: { languageTag: () => tag, isOnline: () => true },
+      deviceLanguageNumber,
+      applyDarkMode: () => {},
+      startDarkFollow: () => {},
+      holidays: { run: () => {} },
+      poller: { start: () => {} },
+      param: reactive<Param>({ a: { mId: '', sId: '', sKey: '' } }),
+      globals: {},
+      pictureStoreUrl: 'https://pics.test/',
+      progress: createSignInProgress(),
+      whenOnline: never,
+    } as unknown as LoginDeps;
+    createLoginCtrl(deps).open();
+    expect(asked).toHaveLength(1);
+    return asked[0];
+  }
+
+  it.each(['ja-JP', 'en-GB', 'de-IT', 'zh-Hant-TW', 'pt-BR', 'es-ES', 'ko', ''])(
+    'device language %j: the one request the sign-in screen sends, at once, and the page in that language',
+    (tag) => {
+      const p = page({ tag });
+      const n = signInScreenAsks(tag);
+      expect(p.sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${ADDRESS}?lang=${n}`]);
+      expect(p.handed?.url).toBe(p.sent[0].url);
+      expect(p.doc.documentElement.lang).toBe(pageLanguageTag(undefined, n));
+    },
+  );
+
+  it('fills the button, the links and the placeholders with the texts as they come, as text', async () => {
+    const p = page();
+    expect(p.captions()).toEqual(p.EMPTY);
+    const hostile = '<img src=x onerror="alert(1)">';
+    p.respond(texts({ ...allTexts, [KEYS.button]: hostile, [KEYS.mail]: `"${hostile}` }));
+    await flush();
+    expect(p.captions()).toEqual({
+      button: hostile,
+      mail: `"${hostile}`,
+      pass: 'pass text',
+      reminder: 'reminder text',
+      pkg: 'pkg text',
+    });
+    expect(p.root().querySelector('img[src=x]')).toBeNull();
+    expect(await p.handed?.answer).toMatchObject({ lg: { [KEYS.button]: hostile } });
+  });
+
+  it('leaves a caption empty whose text is missing or not text', async () => {
+    const p = page();
+    p.respond(
+      texts({ [KEYS.button]: 'Login', [KEYS.mail]: 5, [KEYS.pass]: null, [KEYS.reminder]: { x: 1 } }),
+    );
+    await flush();
+    expect(p.captions()).toEqual({ ...p.EMPTY, button: 'Login' });
+  });
+
+  it('an answer that comes while the page is still being read fills the form as it is added, before it is painted', async () => {
+    const p = page({ parsing: true });
+    p.respond(texts(allTexts));
+    await flush();
+    p.doc.body.innerHTML = shellMarkup();
+    await Promise.resolve(); // the parser's insertions are reported before the next paint
+    expect(p.captions()).toEqual({
+      button: 'button text',
+      mail: 'mail text',
+      pass: 'pass text',
+      reminder: 'reminder text',
+      pkg: 'pkg text',
+    });
+    p.doc.dispatchEvent(new p.win.Event('DOMContentLoaded') as unknown as Event);
+    // Once all is read the page is no longer watched.
+    p.root().insertAdjacentHTML('beforeend', '<button data-caption="_viewInput_login" id="late"></button>');
+    await flush();
+    expect(p.doc.getElementById('late')?.textContent).toBe('');
+  });
+
+  it.each<[string, Answer, 'rejects' | 'resolves']>([
+    ['no connection', 'fail', 'rejects'],
+    ['a server error page', { text: '<html><body>Internal Server Error</body></html>' }, 'rejects'],
+    ['a list', { text: '[]' }, 'resolves'],
+    ['texts that are not a record', { text: '{"lg":"Login"}' }, 'resolves'],
+    ['null', { text: 'null' }, 'resolves'],
+    ['a record without texts', { text: '{"a":{}}' }, 'resolves'],
+  ])(
+    '%s: the captions stay empty and the answer is handed over as it came',
+    async (_name, answer, outcome) => {
+      const p = page();
+      p.respond(answer);
+      await flush();
+      expect(p.captions()).toEqual(p.EMPTY);
+      await expect(p.handed?.answer)[outcome].toBeDefined();
+    },
+  );
+
+  it('gives up at the time limit: the request is aborted and the handed answer fails', async () => {
+    const p = page();
+    p.respond('hang');
+    const limit = p.timers.find((t) => t.ms === LIMIT_MS);
+    expect(limit?.cleared).toBe(false);
+    limit?.run();
+    await expect(p.handed?.answer).rejects.toThrow();
+    expect(p.sent[0].aborted).toBe(true);
+    expect(p.captions()).toEqual(p.EMPTY);
+  });
+
+  it('an answer in time stops the clock', async () => {
+    const p = page();
+    p.respond(texts(allTexts));
+    await flush();
+    expect(p.timers.map((t) => t.cleared)).toEqual([true]);
+  });
+
+  it.each([
+    ['a saved member id', { login: MID }],
+    ['a saved server package', { domain: 'https://pkg.example' }],
+  ])('%s: nothing is asked and the page keeps its language', (_name, stored) => {
+    const p = page({ stored, tag: 'ja-JP' });
+    expect(p.screen).not.toBe('form');
+    expect(p.sent).toEqual([]);
+    expect(p.handed).toBeUndefined();
+    expect(p.doc.documentElement.lang).toBe('');
   });
 });

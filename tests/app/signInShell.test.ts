@@ -1,8 +1,16 @@
 // The sign-in page's take-over of the page's own sign-in form.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL } from '@/app/shellStart';
-import { dropShell, shellStanding, type TakeOverTarget, takeOverShell } from '@/app/signInShell';
-import { shellMarkup } from '../../build/shell';
+import {
+  dropShell,
+  shellStanding,
+  type TakeOverTarget,
+  takeOverShell,
+  takeShellTexts,
+} from '@/app/signInShell';
+import { settings } from '@/config/settings';
+import { textsAddress } from '@/services/data';
+import { shellMarkup, shellTexts } from '../../build/shell';
 
 const html = document.documentElement;
 const byId = (id: string) => document.getElementById(id);
@@ -113,5 +121,41 @@ describe('taking the shell over', () => {
     nextFrame();
     expect(await done).toBe(false);
     expect(p.adopted).toEqual([]);
+  });
+});
+
+describe("taking over the start script's texts request", () => {
+  const slot = () => window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete slot()[SHELL.texts];
+  });
+
+  it('gives the answer of the same request, once', async () => {
+    const answer = Promise.resolve({ lg: { _viewInput_login: 'Login' } });
+    slot()[SHELL.texts] = { url: textsAddress(2), answer };
+    expect(takeShellTexts(textsAddress(2))).toBe(answer);
+    expect(takeShellTexts(textsAddress(2))).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['another language', { url: textsAddress(1), answer: Promise.resolve({}) }],
+    ['no answer with it', { url: textsAddress(2) }],
+    ['an answer that is no promise', { url: textsAddress(2), answer: { lg: {} } }],
+    ['something else', 'x'],
+    ['null', null],
+  ])('%s: nothing to take, and nothing left for later', (_name, handed) => {
+    slot()[SHELL.texts] = handed;
+    expect(takeShellTexts(textsAddress(2))).toBeUndefined();
+    expect(SHELL.texts in window).toBe(false);
+  });
+
+  it("is the sign-in screen's own request, with its time limit, as the build writes it into the page", () => {
+    const built = shellTexts(import.meta.env);
+    expect(`${built.address}?lang=2`).toBe(textsAddress(2));
+    expect(built.timeoutMs).toBe(settings.requestTimeoutMs);
+  });
+
+  it('nothing handed: nothing to take', () => {
+    expect(takeShellTexts(textsAddress(2))).toBeUndefined();
   });
 });

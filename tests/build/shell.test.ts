@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
+import { cspDirectives } from '../../build/csp';
 import {
   blocks,
   declarations,
@@ -14,6 +15,7 @@ import {
   shellMarkup,
   shellScript,
   shellStyle,
+  shellTexts,
   statelessSelector,
   styleSheetsAfterShell,
   withShell,
@@ -24,17 +26,105 @@ const declared = (css: string, selector: string) =>
   new Map(blocks(css).flatMap((b) => (b.prelude === selector ? declarations(b.body) : [])));
 
 describe('the start script', () => {
+  /** A page with the shell's markup whose network answers the texts request with `answer`. */
+  function page(stored: Record<string, string>, answer: unknown = { lg: { _viewInput_login: 'Login' } }) {
+    const win = new Window({ url: 'https://app.example/' });
+    for (const [k, v] of Object.entries(stored)) win.localStorage.setItem(k, v);
+    win.document.body.innerHTML = shellMarkup();
+    const sent: string[] = [];
+    Object.assign(win, {
+      XMLHttpRequest: class {
+        onload: (() => void) | null = null;
+        responseText = JSON.stringify(answer);
+        private url = '';
+        open(_method: string, url: string) {
+          this.url = url;
+        }
+        send() {
+          sent.push(this.url);
+          setTimeout(() => this.onload?.(), 0);
+        }
+        abort() {}
+      },
+    });
+    return { win, sent };
+  }
+
   it.each([
     ['a fresh device', {}, [SHELL.shown, SHELL.md]],
     ['a saved member id', { login: 'm1000000000001' }, []],
     ['a saved server package', { domain: 'https://pkg.example' }, []],
     ['dark mode stored as 1', { appDark: '1' }, [SHELL.shown, SHELL.md, SHELL.dark]],
   ])('runs on its own in the page: %s', async (_name, stored, classes) => {
-    const script = await shellScript();
-    const win = new Window({ url: 'https://app.example/' });
-    for (const [k, v] of Object.entries(stored)) win.localStorage.setItem(k, v);
+    const texts = { address: 'https://api.org.example/api/comet/', timeoutMs: 5000 };
+    const script = await shellScript(texts);
+    const { win, sent } = page(stored);
     new Function('window', script)(win);
     expect([...win.document.documentElement.classList]).toEqual(classes);
+    // The texts are asked for (and filled in) only where the form shows.
+    const form = classes.length > 0;
+    expect(sent).toEqual(form ? [`${texts.address}?lang=1`] : []);
+    await new Promise((r) => setTimeout(r, 0));
+    const button = win.document.querySelector('[data-testid=login-submit]');
+    expect(button?.textContent).toBe(form ? 'Login' : '');
+  });
+
+  it.each([
+    ['the defaults', {}, 'http://127.0.0.1:8888/api/comet/', 20_000],
+    [
+      'a service address with a path and a slash',
+      { VITE_SERVICE_URL: 'https://api.org.example/base/', VITE_REQUEST_TIMEOUT_MS: '5000' },
+      'https://api.org.example/base/api/comet/',
+      5000,
+    ],
+    [
+      'a time limit that is no number',
+      { VITE_REQUEST_TIMEOUT_MS: 'soon' },
+      'http://127.0.0.1:8888/api/comet/',
+      20_000,
+    ],
+    ['an empty service address', { VITE_SERVICE_URL: '' }, 'http://127.0.0.1:8888/api/comet/', 20_000],
+  ])(
+    'asks for the texts as the settings say: %s, an address the policy lets it reach',
+    (_name, env, address, ms) => {
+      const texts = shellTexts(env);
+      expect(texts).toEqual({ address, timeoutMs: ms });
+      const connect = new Map(cspDirectives(env)).get('connect-src') ?? [];
+      expect(connect).toContain(new URL(address).origin);
+    },
+  );
+});
+
+describe("the shell's captions", () => {
+  const template = (path: string) => {
+    const win = new Window();
+    const sfc = readFileSync(path, 'utf8');
+    win.document.body.innerHTML = sfc.slice(sfc.indexOf('<template>') + 10, sfc.lastIndexOf('</template>'));
+    return win.document;
+  };
+  const key = (expression: string | null | undefined) =>
+    /ctrl\.text\('([^']+)'\)/.exec(expression ?? '')?.[1];
+
+  it("are the texts of the app's own form, element for element", () => {
+    const fields = template('src/tpl/signin/SignInFields.vue');
+    const login = template('src/tpl/signin/login.vue');
+    const app = {
+      mail: key(fields.querySelector('input[name=username]')?.getAttribute(':placeholder')),
+      pass: key(fields.querySelector('input[name=password]')?.getAttribute(':placeholder')),
+      button: key(fields.querySelector('ion-button[type=submit]')?.textContent),
+      links: [...login.querySelectorAll('button.login-link')].map((b) => key(b.textContent)),
+    };
+    const win = new Window();
+    win.document.body.innerHTML = shellMarkup();
+    const shell = win.document;
+    expect({
+      mail: shell.querySelector('input[name=username]')?.getAttribute(SHELL.placeholder),
+      pass: shell.querySelector('input[name=password]')?.getAttribute(SHELL.placeholder),
+      button: shell.querySelector('button[type=submit]')?.getAttribute(SHELL.caption),
+      links: [...shell.querySelectorAll('button.login-link')].map((b) => b.getAttribute(SHELL.caption)),
+    }).toEqual(app);
+    expect(app.links).toHaveLength(2);
+    expect(Object.values(app).flat().every(Boolean)).toBe(true);
   });
 });
 
@@ -201,6 +291,8 @@ describe('the page', () => {
     const head = out.slice(0, out.indexOf('</head>'));
     expect(head).toContain(`<style id="${SHELL.style}">STYLE</style>`);
     expect(head).toContain('<script>SCRIPT</script>');
+    // The script first, so its texts request goes out before the style is read.
+    expect(head.indexOf('<script>SCRIPT</script>')).toBeLessThan(head.indexOf(`<style id="${SHELL.style}">`));
     expect(out.indexOf(`id="${SHELL.root}"`)).toBeLessThan(out.indexOf('<div id="app"'));
     expect(() =>
       withShell('<html><head></head><body></body></html>', { style: '', script: '', markup: '' }),

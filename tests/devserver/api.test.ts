@@ -293,10 +293,14 @@ describe('start-up request', () => {
     expect(dm).toMatchObject({ sec: 'm', mId: SATO, num: 2, status: 0, today: 1 });
     const dates = answer.c.map((r) => r.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    // The day cache holds the member's schedules under their start day.
+    // The day cache holds the member's schedules under every day they cover.
+    expect(Object.keys(answer.d).length).toBeGreaterThan(0);
     for (const [day, bucket] of Object.entries(answer.d)) {
       expect(bucket.day).toBe(day);
-      for (const s of Object.values(bucket.val)) expect(String(s.s).slice(0, 10)).toBe(day);
+      for (const s of Object.values(bucket.val)) {
+        expect(String(s.s).slice(0, 10) <= day, s.tId).toBe(true);
+        expect(String(s.e).slice(0, 10) >= day, s.tId).toBe(true);
+      }
     }
   });
 

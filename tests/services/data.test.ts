@@ -3,7 +3,7 @@ import { onlineAddress, settings } from '@/config/settings';
 import { buildUtils, utils } from '@/config/utils';
 import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
-import { DataService, NoStartUpAnswer } from '@/services/data';
+import { DataService, NoStartUpAnswer, textsAddress } from '@/services/data';
 import { timeLimits } from '@/services/http';
 import { param, resetParam } from '@/services/store';
 import { fakeFetch, on, wipeDevice } from './fakeFetch';
@@ -181,5 +181,41 @@ describe('pre-sign-in texts', () => {
     fakeFetch(() => 'fail');
     await expect(DataService.getTexts(1)).rejects.toBeTruthy();
     expect(param.lg).toEqual({ _viewLogin: 'old' });
+  });
+
+  it("the address is the one the page's start script is handed (the same request)", () => {
+    expect(textsAddress(2)).toBe(`${utils.API_COMET}?lang=2`);
+  });
+
+  describe('the request already sent by the page', () => {
+    const TEXTS = { lg: { _viewInput_login: 'Login' }, a: { mId: '', sId: '', sKey: '' } };
+    const OWN = { lg: { _viewInput_login: 'Own' }, a: { mId: '', sId: '', sKey: '' } };
+
+    it('its answer is taken and nothing is sent', async () => {
+      const f = fakeFetch(on('/api/comet/', { json: OWN }));
+      await DataService.getTexts(1, Promise.resolve(TEXTS));
+      expect(f.sent).toEqual([]);
+      expect(param.lg).toEqual(TEXTS.lg);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['answered with a page, not JSON', () => Promise.reject(new SyntaxError('Unexpected token <'))],
+      ['answered a list', () => Promise.resolve([])],
+      ['answered texts that are not a record', () => Promise.resolve({ lg: 'Login' })],
+      ['answered null', () => Promise.resolve(null)],
+    ])('%s: the texts are asked for again, once', async (_name, answer) => {
+      const f = fakeFetch(on('/api/comet/', { json: OWN }));
+      await DataService.getTexts(3, answer());
+      expect(f.sent.map((r) => r.url.href)).toEqual([`${utils.API_COMET}?lang=3`]);
+      expect(param.lg).toEqual(OWN.lg);
+    });
+
+    it('failed, and so does the own request: rejects and changes nothing', async () => {
+      param.lg = { _viewInput_login: 'old' };
+      fakeFetch(() => 'fail');
+      await expect(DataService.getTexts(1, Promise.reject(new Error('no texts')))).rejects.toBeTruthy();
+      expect(param.lg).toEqual({ _viewInput_login: 'old' });
+    });
   });
 });

@@ -140,7 +140,11 @@ function fakeGoogle(over: { token?: Handler; event?: Handler; store?: Handler } 
 }
 
 function world(me: GoogleLink | null = link()) {
-  const state: { me: GoogleLink | undefined; days: Record<string, ScheduleDay> } = {
+  // The cache's records as far as the mirroring reads them.
+  const state: {
+    me: GoogleLink | undefined;
+    days: Record<string, { day: string; val: Record<string, Record<string, unknown>> }>;
+  } = {
     me: me ?? undefined,
     days: {},
   };
@@ -153,7 +157,7 @@ function world(me: GoogleLink | null = link()) {
     me: () => state.me,
     signedIn: storedMemberId,
     storeIds: (fields) => ScheduleService.update({ ...fields }).$promise,
-    days: () => state.days,
+    days: () => state.days as Record<string, ScheduleDay>,
   });
   return { mirror, state };
 }

@@ -94,9 +94,11 @@ describe('clients: address and default query', () => {
     signIn('m2000000000002', 'SB');
     ChatService.get({ mode: 1 });
     TaskService.query();
+    ScheduleServiceRef.get({ xId: 'b1' });
     await flush();
     expect(f.sent.map((r) => [r.url.searchParams.get('hash'), r.url.searchParams.get('sId')])).toEqual([
       ['m1000000000001', 'SA'],
+      ['m2000000000002', 'SB'],
       ['m2000000000002', 'SB'],
       ['m2000000000002', 'SB'],
     ]);

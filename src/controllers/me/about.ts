@@ -80,6 +80,11 @@ export function createCopyrightCtrl(deps: CopyrightDeps) {
       return Number(param.me?.lng) === 2;
     },
 
+    /** The version line, in the member's language. */
+    get versionLine(): string {
+      return `${state.ja ? 'バージョン' : 'Version'} ${APP_VERSION}`;
+    },
+
     get tagLines(): [string, string] {
       return state.ja
         ? [

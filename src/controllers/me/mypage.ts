@@ -143,10 +143,11 @@ export function visibleRows(me: Partial<MeRecord>, android: boolean): Set<RowId>
   return rows;
 }
 
-/** The administrator header: the contract administrator first, then an administrator. */
+/** The administrator header, in the member's language: the contract administrator first, then an administrator. */
 export function adminHeader(me: Partial<MeRecord>): string {
-  if (isOne(me.master)) return 'Velmar契約管理者';
-  if (isOne(me.bizOwner)) return 'Velmar管理者';
+  const ja = Number(me.lng) === 2;
+  if (isOne(me.master)) return ja ? 'Velmar契約管理者' : 'Velmar Contract Administrator';
+  if (isOne(me.bizOwner)) return ja ? 'Velmar管理者' : 'Velmar Administrator';
   return '';
 }
 
@@ -247,6 +248,17 @@ export function createMypageCtrl(deps: MypageDeps) {
 
     /** The built-in pair of a text: Japanese for Japanese members, English otherwise. */
     jaEn,
+
+    /** The profile fields' placeholders, in the member's language. */
+    get placeholders(): Record<keyof typeof state.form, string> {
+      return {
+        mName: jaEn('名前', 'Name'),
+        bName: jaEn('会社名', 'Company Name'),
+        pos: jaEn('役職', 'Position'),
+        phone: '0123456789',
+        mail: jaEn('メールアドレス', 'Email'),
+      };
+    },
 
     shows(row: RowId): boolean {
       return state.rows.has(row);

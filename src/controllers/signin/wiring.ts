@@ -1,14 +1,16 @@
 // The sign-in screens' controllers wired to the app's real services. Templates
 // call these; tests build the controllers with fakes instead.
 import { applyDarkMode, startDarkFollow } from '@/app/darkMode';
-import { clearNotify, globals, notifyMark } from '@/app/globals';
+import { clearNotify, globals, notifyMark, resetCalendarGlobals } from '@/app/globals';
 import { HolidayFeed } from '@/app/holidays';
+import { takeShellTexts } from '@/app/signInShell';
 import { createStartupPoller } from '@/app/startupPoller';
 import { timers } from '@/app/timers';
 import { isAllowedAddress } from '@/config/addressCheck';
 import { deviceLanguageNumber } from '@/config/languages';
 import { settings } from '@/config/settings';
 import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
+import { withCalendarStartup } from '@/controllers/calendar/startup';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
 import { createLoginAltCtrl } from '@/controllers/signin/loginAlt';
@@ -27,7 +29,7 @@ import { nav } from '@/platform/navigator';
 import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
 import { AuthService, clearSession, storeSignIn } from '@/services/auth';
-import { DataService } from '@/services/data';
+import { DataService, textsAddress } from '@/services/data';
 import { http } from '@/services/http';
 import { NtcNumService } from '@/services/ntc';
 import { OnlineService } from '@/services/online';
@@ -36,12 +38,25 @@ import { param } from '@/services/store';
 
 /** The sign-in under way: one for the app, shared by the sign-in screens and the loading screen. */
 const progress = createSignInProgress();
+/** The start-up request, its day cache rebuilt for the calendar before any screen reads it. */
+const startupData = withCalendarStartup(DataService, {
+  param,
+  globals,
+  selection: () => storage.get('openCalSelect'),
+  resetCalendar: resetCalendarGlobals,
+});
 const whenOnline = () => device.whenOnline();
 
 /** The social sign-in's road, loaded when first taken (the sign-in form shows no control for it). */
 const lazySocial = {
   run: (provider: string, mode: 'login') =>
     import('@/controllers/signin/socialWiring').then(({ socialFlow }) => socialFlow.run(provider, mode)),
+};
+
+/** The sign-in screen's requests: its texts come from the page's own request when the page sent it. */
+const loginData = {
+  getData: () => startupData.getData(),
+  getTexts: (lang: number) => DataService.getTexts(lang, takeShellTexts(textsAddress(lang))),
 };
 
 export function useLoginCtrl() {
@@ -57,7 +72,7 @@ export function useLoginCtrl() {
   return createLoginCtrl({
     auth: AuthService,
     clearSession,
-    data: DataService,
+    data: loginData,
     online: OnlineService,
     nav,
     dialogs,
@@ -115,7 +130,7 @@ export function useLoginPackageCtrl() {
 export function useLoginPackageOkCtrl() {
   return createLoginPackageOkCtrl({
     auth: AuthService,
-    data: DataService,
+    data: startupData,
     clearSession,
     nav,
     dialogs,
@@ -136,7 +151,7 @@ export function useReminderCtrl() {
 
 const signDeps = () => ({
   sign: SignService,
-  data: DataService,
+  data: startupData,
   nav,
   cookies,
   storage,
@@ -155,5 +170,5 @@ export function useSignSnsCtrl(options: SignSnsOptions) {
 }
 
 export function useLoginAltCtrl() {
-  return createLoginAltCtrl({ auth: AuthService, data: DataService, cookies, nav, param });
+  return createLoginAltCtrl({ auth: AuthService, data: startupData, cookies, nav, param });
 }

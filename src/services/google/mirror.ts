@@ -178,7 +178,9 @@ export function createGoogleMirror(deps: MirrorDeps) {
       if (!val || typeof val !== 'object') continue;
       for (const rec of Object.values(val)) {
         if (!isRecord(rec) || rec.tId !== tId) continue;
-        for (const f of ['gId', 'calId', 'eventId'] as const) if (answer[f] !== undefined) rec[f] = answer[f];
+        const copy = rec as Record<string, unknown>;
+        for (const f of ['gId', 'calId', 'eventId'] as const)
+          if (answer[f] !== undefined) copy[f] = answer[f];
       }
     }
   }

@@ -17,13 +17,21 @@ function world(me: Partial<MeRecord> | undefined, android = false) {
 
 describe('about screen', () => {
   it.each([
-    [2, 'チームワークのための、新感覚グループウェア！'],
-    [1, 'Make Simple Useful Powerful, and for Free'],
-    [5, 'Make Simple Useful Powerful, and for Free'],
-  ])('language %d shows its tag lines', (lng, first) => {
-    const w = world({ lng });
+    [2, 'チームワークのための、新感覚グループウェア！', 'バージョン 3.2'],
+    ['2', 'チームワークのための、新感覚グループウェア！', 'バージョン 3.2'],
+    [1, 'Make Simple Useful Powerful, and for Free', 'Version 3.2'],
+    [5, 'Make Simple Useful Powerful, and for Free', 'Version 3.2'],
+  ])('language %j shows its tag lines and version line', (lng, first, version) => {
+    const w = world({ lng: lng as number });
     expect(w.ctrl.tagLines[0]).toBe(first);
-    expect(w.ctrl.version).toBe('3.2');
+    expect(w.ctrl.versionLine).toBe(version);
+  });
+
+  it('the version line follows a change of language', () => {
+    const w = world({ lng: 1 });
+    expect(w.ctrl.versionLine).toBe('Version 3.2');
+    if (w.param.me) w.param.me.lng = 2;
+    expect(w.ctrl.versionLine).toBe('バージョン 3.2');
   });
 
   it('the logo and the social icons come from the default service, not a server-package domain', () => {

@@ -187,13 +187,30 @@ describe('which rows show', () => {
   });
 
   it.each([
-    [{ master: 1, bizOwner: 1 }, 'Velmar契約管理者'],
-    [{ master: '1' }, 'Velmar契約管理者'],
-    [{ bizOwner: 1 }, 'Velmar管理者'],
-    [{ bizOwner: 0, master: 0 }, ''],
+    [{ master: 1, bizOwner: 1, lng: 2 }, 'Velmar契約管理者'],
+    [{ master: '1', lng: '2' }, 'Velmar契約管理者'],
+    [{ bizOwner: 1, lng: 2 }, 'Velmar管理者'],
+    [{ master: 1, bizOwner: 1, lng: 1 }, 'Velmar Contract Administrator'],
+    [{ bizOwner: 1, lng: 1 }, 'Velmar Administrator'],
+    [{ bizOwner: 1, lng: 12 }, 'Velmar Administrator'],
+    [{ bizOwner: 1 }, 'Velmar Administrator'],
+    [{ bizOwner: 0, master: 0, lng: 2 }, ''],
   ])('administrator header for %j', (me, header) => {
     expect(adminHeader(me as Partial<MeRecord>)).toBe(header);
   });
+
+  it.each([
+    [2, { mName: '名前', bName: '会社名', pos: '役職', phone: '0123456789', mail: 'メールアドレス' }],
+    [1, { mName: 'Name', bName: 'Company Name', pos: 'Position', phone: '0123456789', mail: 'Email' }],
+    [5, { mName: 'Name', bName: 'Company Name', pos: 'Position', phone: '0123456789', mail: 'Email' }],
+  ])(
+    'the profile fields of a member of language %d have placeholders in that language',
+    (lng, placeholders) => {
+      const w = world({ lng });
+      w.ctrl.open();
+      expect(w.ctrl.placeholders).toEqual(placeholders);
+    },
+  );
 
   it('fills a missing task-switch label from the task text', () => {
     const w = world();

@@ -1,0 +1,419 @@
+// `schedule/`: the range query (GET `tDay`, `endDay` inclusive, `rom` or
+// `mem`), the search (GET `mId`, `keyword`, `biz`) and, without fields, the
+// member's days as the start-up answer has them; a new schedule (POST, the
+// form's fields); the moves (`tMode` calMove), deletions (`tMode` del, one
+// occurrence) and Google ids (`tMode` gCal) of an existing one (PUT). `schedule/Ref/` answers the change list
+// (`xId` the organisation, `tim` the last milliseconds), the Google-change
+// count (`gcal` 1, `mid`) and the time table (`tbl` 1, `start`, `end`, `biz`).
+// `/api/App/calHistory/` reads (and, for administrators, prunes) a schedule's
+// edit history.
+//
+// Every request speaks for the member of its session (`hash` with `sId`); a
+// write that the member may not make, on a task's or the holiday's id, or
+// with an end not after its start, is refused with the empty record. Each
+// write leaves its edit history, notices in the other members' notice history
+// (3 invitation, 14 change, 15 deletion) with their automatic notices (section
+// `t`), an entry in the change list, and signals the other members' devices as
+// the writer's device would.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { account, type Ctx, clientMember, field, own, queryField } from '../context';
+import type { AutoNotice, Member, Notice, Rec, State } from '../seed';
+import { dateTime, parseDateTime, ymd } from '../time';
+import { apiRoute } from './api';
+import {
+  addHistory,
+  canEdit,
+  changesFor,
+  freshId,
+  HOLIDAY_ID,
+  involved,
+  isDay,
+  logChange,
+  memberIdsOf,
+  rangeDays,
+  type Selection,
+  searchDays,
+  startupDays,
+  timeTable,
+  viewFor,
+} from './scheduleModel';
+
+/** The most occurrences one repeating schedule makes. */
+export const MAX_OCCURRENCES = 60;
+
+const body = (req: FastifyRequest): Rec =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+
+const has = (source: unknown, name: string): boolean =>
+  !!source && typeof source === 'object' && Object.hasOwn(source, name);
+
+const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
+const MOVE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
+
+/** "HH:mm" or "HH:mm:ss" as "HH:mm:00"; undefined for anything else. */
+function timeOfDay(v: string): string | undefined {
+  const m = TIME.exec(v);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
+  return `${m[1]}:${m[2]}:00`;
+}
+
+const oneOf = (v: unknown, allowed: number[], fallback: number): number => {
+  const n = Number(v);
+  return allowed.includes(n) ? n : fallback;
+};
+
+const intIn = (v: unknown, min: number, max: number): number | undefined => {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+};
+
+/** The selection fields of a query. */
+const selectionOf = (req: FastifyRequest): Selection => {
+  const mem = queryField(req, 'mem');
+  const rom = queryField(req, 'rom');
+  return mem ? { mem } : rom ? { rom } : {};
+};
+
+/** A day moved by months, kept in its month (the 31st of a shorter month is its last day). */
+function addMonths(day: Date, months: number): Date {
+  const target = new Date(day.getFullYear(), day.getMonth() + months, 1, day.getHours(), day.getMinutes());
+  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(day.getDate(), last));
+  return target;
+}
+
+export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
+  const { state } = ctx;
+
+  /** Everyone the writer's device would signal: the organisation's members and the schedule's own, but the writer. */
+  const tell = (writer: Member, s: Rec) => {
+    const ids = new Set<string>();
+    for (const m of Object.values(state.members)) if (m.bId === writer.bId && m.pass !== '') ids.add(m.mId);
+    for (const id of memberIdsOf(s.mems)) ids.add(id);
+    ids.delete(writer.mId);
+    ctx.relayChange([...ids], null);
+  };
+
+  /** A notice in `to`'s history and its automatic notice; answers the automatic notice's id. */
+  const notify = (writer: Member, to: string, s: Rec, code: 3 | 14 | 15): string => {
+    const title = String(s.tName ?? '');
+    const now = dateTime(ctx.now());
+    const nId = freshId('n', state.notices);
+    const n: Notice = {
+      nId,
+      toId: to,
+      cId: String(s.tId),
+      mId: writer.mId,
+      date: now,
+      status: 0,
+      code,
+      title,
+      msg: title,
+      task: 0,
+      start: String(s.s ?? ''),
+      sec: 't',
+    };
+    state.notices[nId] = n;
+    const verb = code === 3 ? 'invited you to' : code === 14 ? 'changed' : 'deleted';
+    const aId = freshId('a', state.autoNotices);
+    const auto: AutoNotice = {
+      nId: aId,
+      fromId: writer.mId,
+      toId: to,
+      plcId: String(s.tId),
+      section: 't',
+      val: JSON.stringify({ label: `${writer.mName} ${verb} "${title}"` }),
+      status: 0,
+      start: String(s.s ?? '').slice(0, 10),
+    };
+    state.autoNotices[aId] = auto;
+    return aId;
+  };
+
+  /** The members of a schedule other than the writer that a notice goes to (accounts only). */
+  const others = (writer: Member, s: Rec): string[] => {
+    const ids = new Set([String(s.mId ?? ''), ...memberIdsOf(s.mems)]);
+    ids.delete(writer.mId);
+    return [...ids].filter((id) => !!account(ctx, id));
+  };
+
+  apiRoute(app, 'GET', 'schedule/', (req) => {
+    const m = clientMember(ctx, req);
+    if (!m) return {};
+    const q = req.query;
+    if (has(q, 'tDay') || has(q, 'endDay')) {
+      return rangeDays(state, m, queryField(req, 'tDay'), queryField(req, 'endDay'), selectionOf(req)) ?? {};
+    }
+    if (has(q, 'keyword') || has(q, 'biz')) {
+      // The search speaks for the member: another member's id in `mId` finds nothing.
+      if (queryField(req, 'mId') !== m.mId) return {};
+      const owner = Number(m.shareCal) === 1 ? m.mId : queryField(req, 'biz');
+      return searchDays(state, m, queryField(req, 'keyword'), owner);
+    }
+    return startupDays(state, m, ctx.now());
+  });
+
+  apiRoute(app, 'POST', 'schedule/', (req) => {
+    const m = clientMember(ctx, req);
+    const b = body(req);
+    if (!m || field(b, 'mId') !== m.mId || Number(m.addCal) === 1) return {};
+    const made = createFrom(state, m, b, ctx.now());
+    if (!made) return {};
+    const [first] = made;
+    for (const s of made) {
+      state.schedules[String(s.tId)] = s;
+      addHistory(state, s, 1, m.mId, ctx.now());
+    }
+    const ntf: Record<string, string> = {};
+    for (const id of others(m, first)) ntf[id] = notify(m, id, first, 3);
+    for (const s of made)
+      logChange(state, {
+        at: ctx.now().getTime(),
+        tId: String(s.tId),
+        by: m.mId,
+        record: structuredClone(s),
+        ntf,
+      });
+    tell(m, first);
+    return viewFor(state, m, first) ?? {};
+  });
+
+  apiRoute(app, 'PUT', 'schedule/', (req) => {
+    const m = clientMember(ctx, req);
+    const b = body(req);
+    const tId = field(b, 'tId');
+    if (!m || !tId.startsWith('t') || tId === HOLIDAY_ID) return {};
+    const s = own(state.schedules, tId);
+    if (!s || !canEdit(state, m, s)) return {};
+    const mode = field(b, 'tMode');
+    const now = ctx.now();
+
+    if (mode === 'calMove') {
+      const allday = oneOf(b.sAllday, [0, 1], -1);
+      const sDay = field(b, 'sDay');
+      const sDayEnd = field(b, 'sDayEnd');
+      if (allday < 0 || !MOVE.test(sDay) || !MOVE.test(sDayEnd)) return {};
+      let start = parseDateTime(sDay);
+      let end = parseDateTime(sDayEnd);
+      if (!start || !end) return {};
+      // An all-day schedule runs from its first day to the day after its last.
+      if (allday === 1) {
+        start = parseDateTime(ymd(start));
+        end = parseDateTime(ymd(end));
+      }
+      if (!start || !end || end.getTime() <= start.getTime()) return {};
+      s.s = dateTime(start);
+      s.e = dateTime(end);
+      s.allday = allday;
+      addHistory(state, s, 3, m.mId, now);
+      for (const id of others(m, s)) notify(m, id, s, 14);
+      logChange(state, { at: now.getTime(), tId, by: m.mId, record: structuredClone(s), ntf: {} });
+      tell(m, s);
+      return viewFor(state, m, s) ?? {};
+    }
+
+    // The ids of the member's Google Calendar copy, stored after the app added the event.
+    if (mode === 'gCal') {
+      const eventID = field(b, 'eventID');
+      const calendarID = field(b, 'calendarID');
+      if (field(b, 'memberID') !== m.mId || !eventID || !calendarID) return {};
+      s.gId = 1;
+      s.eventId = eventID;
+      s.calId = calendarID;
+      logChange(state, { at: now.getTime(), tId, by: m.mId, record: structuredClone(s), ntf: {} });
+      return viewFor(state, m, s) ?? {};
+    }
+
+    if (mode === 'del') {
+      const answer = viewFor(state, m, s) ?? {};
+      delete state.schedules[tId];
+      for (const id of others(m, s)) notify(m, id, s, 15);
+      logChange(state, {
+        at: now.getTime(),
+        tId,
+        by: m.mId,
+        record: null,
+        last: structuredClone(s),
+        ntf: {},
+      });
+      tell(m, s);
+      return answer;
+    }
+    return {};
+  });
+
+  apiRoute(app, 'GET', 'schedule/Ref/', (req) => {
+    const m = clientMember(ctx, req);
+    if (!m) return {};
+    const q = req.query;
+    if (queryField(req, 'gcal') === '1') {
+      if (queryField(req, 'mid') !== m.mId) return {};
+      const sId = queryField(req, 'sId');
+      const raised = state.gcalChanges[m.mId] ?? 0;
+      const seen = state.gcalSeen[sId] ?? 0;
+      state.gcalSeen[sId] = raised;
+      return { cnt: Math.max(0, raised - seen) };
+    }
+    if (queryField(req, 'tbl') === '1') {
+      if (queryField(req, 'biz') !== m.bId) return {};
+      const table = timeTable(state, m, queryField(req, 'start'), queryField(req, 'end'), selectionOf(req));
+      return table ? { paramTask: table } : {};
+    }
+    if (has(q, 'xId')) {
+      if (queryField(req, 'xId') !== m.bId) return {};
+      const raw = queryField(req, 'tim');
+      const tim = raw === '' ? undefined : Number(raw);
+      if (tim !== undefined && !(Number.isFinite(tim) && tim >= 0)) return {};
+      return changesFor(state, m, queryField(req, 'sId'), { tim, now: ctx.now() });
+    }
+    return {};
+  });
+
+  // The edit history: form posts, `action` getCalHistory (`taskId`) or delCalHistory (`no`, administrators).
+  apiRoute(app, 'POST', 'App/calHistory/', (req) => {
+    const m = clientMember(ctx, req);
+    const b = body(req);
+    if (!m) return {};
+    const action = field(b, 'action');
+    if (action === 'getCalHistory') {
+      const s = own(state.schedules, field(b, 'taskId'));
+      const view = s ? viewFor(state, m, s) : undefined;
+      if (!s || !view || (Number(s.pv) === 1 && !involved(s, m.mId))) return [];
+      return Object.values(state.scheduleHistory)
+        .filter((h) => h.tId === s.tId)
+        .sort((x, y) => String(y.regDate).localeCompare(String(x.regDate)));
+    }
+    if (action === 'delCalHistory') {
+      const h = own(state.scheduleHistory, field(b, 'no'));
+      const s = h ? own(state.schedules, String(h.tId)) : undefined;
+      const sameOrg = s ? own(state.members, String(s.mId))?.bId === m.bId : false;
+      if (!h || !sameOrg || Number(m.bizOwner) !== 1) return {};
+      delete state.scheduleHistory[String(h.uId)];
+      return { result: 1 };
+    }
+    return {};
+  });
+}
+
+/**
+ * The schedules a new-schedule form makes: one, or the occurrences of its
+ * repeat (daily, weekly or monthly by the interval, as many as asked); none
+ * when a field is not acceptable.
+ */
+function createFrom(state: State, m: Member, b: Rec, now: Date): Rec[] | undefined {
+  const title = field(b, 'sTitle').trim();
+  const sDay = field(b, 'sDay');
+  const sDayEnd = field(b, 'sDayEnd');
+  if (!title || !isDay(sDay) || !isDay(sDayEnd)) return undefined;
+  const allday = oneOf(b.sAllday, [0, 1], 0);
+  const from = allday ? '00:00:00' : timeOfDay(field(b, 'sTime_start'));
+  const to = allday ? '00:00:00' : timeOfDay(field(b, 'sTime_end'));
+  if (!from || !to) return undefined;
+  const start = parseDateTime(`${sDay} ${from}`);
+  const end = parseDateTime(`${sDayEnd} ${to}`);
+  if (!start || !end || end.getTime() <= start.getTime()) return undefined;
+
+  const pickable = (id: string) => {
+    const a = own(state.members, id);
+    return !!a && a.pass !== '' && Number(a.flg) !== 3;
+  };
+  const ownerId = field(b, 'ownerId');
+  const owner = ownerId && pickable(ownerId) && state.members[ownerId].bId === m.bId ? ownerId : m.mId;
+  const ids = memberIdsOf(b.sMems).filter(pickable);
+  if (!ids.includes(owner)) ids.unshift(owner);
+  const room = field(b, 'sRoom');
+  const roomId = room === '' || room === '1' || room === '0' ? '' : room;
+  if (roomId && !Object.hasOwn(state.roomCalendars, roomId)) return undefined;
+
+  const repeat = Number(field(b, 'repeat')) === 1 && Number(m.isAws) === 1;
+  const unit = repeat ? intIn(b.repeatSec, 1, 4) : undefined;
+  const every = repeat ? intIn(b.repeatFree, 1, 15) : undefined;
+  const count = repeat ? intIn(b.repeatTime, 1, MAX_OCCURRENCES) : undefined;
+  if (repeat && (!unit || unit === 2 || !every || !count)) return undefined;
+  const repeatID = repeat
+    ? freshId('r', Object.fromEntries(Object.values(state.schedules).map((s) => [s.repeatID, 1])))
+    : '';
+
+  const length = end.getTime() - start.getTime();
+  const out: Rec[] = [];
+  const taken: Record<string, unknown> = { ...state.schedules };
+  for (let i = 0; i < (repeat ? (count as number) : 1); i++) {
+    const at =
+      !repeat || i === 0
+        ? start
+        : unit === 4
+          ? addMonths(start, (every as number) * i)
+          : new Date(
+              start.getFullYear(),
+              start.getMonth(),
+              start.getDate() + (every as number) * i * (unit === 3 ? 7 : 1),
+              start.getHours(),
+              start.getMinutes(),
+            );
+    const until = allday
+      ? new Date(at.getFullYear(), at.getMonth(), at.getDate() + Math.round(length / 86_400_000))
+      : new Date(at.getTime() + length);
+    const tId = freshId('t', taken);
+    taken[tId] = 1;
+    out.push({
+      tId,
+      tName: title,
+      s: dateTime(at),
+      e: dateTime(until),
+      allday,
+      clr: Number(state.members[owner]?.clr) || 1,
+      cnt: 0,
+      dsc: field(b, 'sDesp'),
+      gpaPlace: field(b, 'sPlace'),
+      gpaCode: field(b, 'sCode'),
+      mems: ids.map((memberID) => ({ memberID })),
+      roomId,
+      pv: oneOf(b.sPv, [0, 1], 0),
+      pvShow: oneOf(b.sPvShow, [0, 1], 0),
+      rept: repeat ? 1 : 0,
+      repeatID,
+      repeatFree: repeat ? String(every) : '',
+      repeatSec: repeat ? String(unit) : '',
+      repeatTime: repeat ? String(count) : '',
+      repeatNo: repeat ? String(i + 1) : '',
+      gId: 0,
+      calId: '',
+      eventId: '',
+      mId: owner,
+      regId: m.mId,
+      file: 0,
+      fileArr: [],
+      mark: intIn(b.mark, 0, 20) ?? 0,
+      markTxt: field(b, 'markTxt'),
+      cmt: 0,
+      regDate: dateTime(now),
+    });
+  }
+  return out;
+}
+
+/**
+ * The test hook `POST /__test/schedule/gcal` {mId, count = 1, tId?, tName?}:
+ * the member's schedules changed in Google Calendar. The member's next
+ * Google-change check counts `count` more; with `tId` (a schedule the member
+ * owns) its title becomes `tName` and the change enters the change list,
+ * as a change made in Google would, without a signal.
+ */
+export function registerScheduleHooks(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/__test/schedule/gcal', (req, reply) => {
+    const b = body(req);
+    const mId = field(b, 'mId');
+    const count = b.count === undefined ? 1 : Number(b.count);
+    if (!account(ctx, mId)) return reply.code(400).send({ error: 'mId: a member' });
+    if (!Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count' });
+    const tId = field(b, 'tId');
+    if (tId) {
+      const s = own(ctx.state.schedules, tId);
+      if (!s || s.mId !== mId) return reply.code(400).send({ error: 'tId: a schedule of the member' });
+      if (has(b, 'tName')) s.tName = field(b, 'tName');
+      logChange(ctx.state, { at: ctx.now().getTime(), tId, by: mId, record: structuredClone(s), ntf: {} });
+    }
+    ctx.state.gcalChanges[mId] = (ctx.state.gcalChanges[mId] ?? 0) + count;
+    return { cnt: ctx.state.gcalChanges[mId] };
+  });
+}
