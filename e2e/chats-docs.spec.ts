@@ -3,17 +3,17 @@
 // in the in-app browser.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, openPage, requests, reset, texts } from './helpers';
+import { afterTapGuard, openPage, pastDay, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
 const GROUP = 'g1000000000002';
 
-const file = (rId: string, mId: string, ufn: string, day: number) => ({
+const file = (rId: string, mId: string, ufn: string, daysAgo: number) => ({
   rId,
-  uId: 900 + day,
+  uId: 900 - daysAgo,
   mId,
-  date: `2026-12-${String(day).padStart(2, '0')} 10:00:00`,
+  date: pastDay(-daysAgo, 10),
   msg: ufn,
   ufn,
   ufs: 2_500_000,
@@ -33,9 +33,9 @@ test.beforeEach(async ({ request }) => {
     rooms: {
       [GROUP]: {
         msgs: [
-          file('rf00000000000001', SATO, 'logo.png', 10),
-          file('rf00000000000002', DEMO, 'report.pdf', 11),
-          { rId: 'r000000000000099', uId: 999, mId: SATO, date: '2026-12-13 10:00:00', msg: 'done' },
+          file('rf00000000000001', SATO, 'logo.png', 4),
+          file('rf00000000000002', DEMO, 'report.pdf', 3),
+          { rId: 'r000000000000099', uId: 999, mId: SATO, date: pastDay(-2, 10), msg: 'done' },
         ],
       },
     },
