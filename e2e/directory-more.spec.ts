@@ -102,8 +102,9 @@ test('the invitation form finds a registered user by their address and invites t
   ]);
 });
 
-test('the group list opens my page; the group page by its name shows the group and opens its room', async ({
+test('the group list opens my page and the own documents; the group page by its name shows the group and opens its room', async ({
   page,
+  request,
 }) => {
   await signIn(page);
   await shown(page).getByTestId('tab-grp').click();
@@ -111,6 +112,13 @@ test('the group list opens my page; the group page by its name shows the group a
   await shown(page).getByTestId('grps-setting').click();
   await expect(topPage(page, 'page-me')).toBeVisible();
   await shown(page).getByTestId('me-back').click();
+  await expect(topPage(page, 'page-grps')).toBeVisible();
+  // The member's own documents: the files of their memo room.
+  await shown(page).getByTestId('grps-files').click();
+  await expect(topPage(page, 'page-files')).toBeVisible();
+  const asked = (await requests(request)).filter((r) => r.path === '/api/file/');
+  expect(asked.at(-1)?.query.cId ?? asked.at(-1)?.body?.cId).toBe(DEMO);
+  await shown(page).getByTestId('docs-back').click();
   await expect(topPage(page, 'page-grps')).toBeVisible();
 
   expect(await openPage(page, 'grp.tpl', { gId: DESIGN })).toBe(true);
