@@ -22,6 +22,15 @@ export const MONTH_FRESH_MINUTES = 2;
 
 export type MonthStep = 1 | 2 | undefined;
 
+export interface MonthOptions {
+  /** Ask the server whatever the day cache holds. */
+  force?: boolean;
+  /** Scroll to this day's block once the list is there. */
+  scrollTo?: string;
+  /** Runs once the list of this step is there. */
+  onShown?(): void;
+}
+
 /** The screen's values the month list writes. */
 export interface MonthListValues {
   cals: DayGroup[];
@@ -136,11 +145,12 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
   /** The latest month step: only its answer fills the list. */
   let seq = 0;
 
-  function show(groups: DayGroup[], scrollTo?: string): void {
+  function show(groups: DayGroup[], opts: MonthOptions): void {
     state.isList = 1;
     state.cals = groups;
     state.errMsg = groups.length ? '' : emptyText(host.ja());
-    if (scrollTo) host.scrollToDay(scrollTo);
+    if (opts.scrollTo) host.scrollToDay(opts.scrollTo);
+    opts.onShown?.();
   }
 
   const list = {
@@ -160,9 +170,10 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
      * `jumpMonth`: the month list of the month of `setDayNow` (1 the month
      * before, 2 the month after). `force` asks the server whatever the day
      * cache holds (a new selection); `scrollTo` scrolls to that day's block
-     * once the list is there.
+     * once the list is there, and `onShown` runs then (never for a step
+     * that a later one overtook, or whose month did not come).
      */
-    jumpMonth(step?: unknown, opts: { force?: boolean; scrollTo?: string } = {}): void {
+    jumpMonth(step?: unknown, opts: MonthOptions = {}): void {
       state.cals = [];
       state.errMsg = '';
       state.isUpdating = 1;
@@ -188,7 +199,7 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
       const age = monthAge(storage.get(MONTH_STAMP_KEY), deps.now());
       if (monthFromCache({ online: deps.device.isOnline(), fetched, forced, age })) {
         state.isLoadingList_m = 0;
-        show(monthListFor(host.cache(), dateStart, ctx), opts.scrollTo);
+        show(monthListFor(host.cache(), dateStart, ctx), opts);
         return;
       }
 
@@ -219,7 +230,7 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
         storage.set(MONTH_STAMP_KEY, String(now));
         if (mine !== seq || host.view() !== 'list') return;
         state.isLoadingList_m = 0;
-        show(monthListFor(cache, dateStart, ctx, applied.days), opts.scrollTo);
+        show(monthListFor(cache, dateStart, ctx, applied.days), opts);
       }, failed);
     },
 

@@ -289,12 +289,21 @@ describe('the month list', () => {
     expect(w.state.isLoadingList_m).toBe(0);
   });
 
-  it('scrolls to the day asked for once the list is there', async () => {
+  it('scrolls to the day asked for, and runs what waits for the list, once the list is there', async () => {
     const w = world();
-    w.list.jumpMonth(undefined, { scrollTo: '2026-03-10' });
-    expect(w.scrolled).toEqual([]);
+    const shown: string[] = [];
+    w.list.jumpMonth(undefined, { scrollTo: '2026-03-10', onShown: () => shown.push('march') });
+    expect([w.scrolled, shown]).toEqual([[], []]);
     await w.answer();
-    expect(w.scrolled).toEqual(['2026-03-10']);
+    expect([w.scrolled, shown]).toEqual([['2026-03-10'], ['march']]);
+    w.list.jumpMonth(undefined, { onShown: () => shown.push('cached') });
+    expect(shown).toEqual(['march', 'cached']);
+    // An overtaken step and a failed one run nothing.
+    w.list.jumpMonth(2, { onShown: () => shown.push('april') });
+    w.list.jumpMonth(2, { onShown: () => shown.push('may') });
+    await w.answer();
+    await w.fail();
+    expect(shown).toEqual(['march', 'cached']);
   });
 });
 
