@@ -231,18 +231,21 @@ describe('the file button', () => {
       'the action sheet',
       (c: Awaited<ReturnType<typeof openRoom>>['c']) => c.toExtenssion('r000000000000012', SATO, 'hi', ''),
     ],
-  ])('closes %s and the file preview before its chooser opens, and leaves the button row', async (_n, open) => {
-    const { c } = await openRoom();
-    open(c);
-    c.isImageView = 1;
-    c.openCamera();
-    expect([c.vTo, c.vEmoji, c.vStamp, c.vTsk, c.toExt, c.toVoice, c.isImageView]).toEqual([
-      0, 0, 0, 0, 0, 0, 0,
-    ]);
-    expect([c.setPadBtm, c.setBasePosition, c.onTo, c.onEmoji, c.onStamp, c.vCamera]).toEqual([
-      0, 0, 0, 0, 0, 1,
-    ]);
-  });
+  ])(
+    'closes %s and the file preview before its chooser opens, and leaves the button row',
+    async (_n, open) => {
+      const { c } = await openRoom();
+      open(c);
+      c.isImageView = 1;
+      c.openCamera();
+      expect([c.vTo, c.vEmoji, c.vStamp, c.vTsk, c.toExt, c.toVoice, c.isImageView]).toEqual([
+        0, 0, 0, 0, 0, 0, 0,
+      ]);
+      expect([c.setPadBtm, c.setBasePosition, c.onTo, c.onEmoji, c.onStamp, c.vCamera]).toEqual([
+        0, 0, 0, 0, 0, 1,
+      ]);
+    },
+  );
 });
 
 describe('the draft', () => {
