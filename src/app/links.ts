@@ -20,5 +20,4 @@ export const { openLinkPreview, openLinkBrs, msgToCall, openPreview } = links;
  * and goes no further, so the row around it (which opens a room or a file)
  * does not act as well.
  */
-export const previewLinks = { openPreview };
-export const PREVIEW_ACTIONS = ['openPreview'] as const;
+export const previewRouting = { scope: { openPreview }, actions: ['openPreview'] as const };
