@@ -9,6 +9,7 @@ import { appOrigins, registerCors } from './cors';
 import { type ObjectStore, registerCognito, registerObjectHooks } from './objectStore';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
+import { registerAuth } from './routes/auth';
 import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
 import { registerChatActions } from './routes/chatActions';
@@ -20,6 +21,7 @@ import { registerFiles } from './routes/files';
 import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
 import { registerSchedule, registerScheduleHooks } from './routes/schedule';
+import { registerScheduleFileReads, registerScheduleWrite } from './routes/scheduleWrite';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -175,6 +177,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   });
 
   registerApi(app, ctx);
+  registerAuth(app, ctx);
   registerChat(app, ctx);
   registerChatWrite(app, ctx);
   registerChatActions(app, ctx);
@@ -188,6 +191,8 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerSearch(app, ctx);
   registerTask(app, ctx);
   registerSchedule(app, ctx);
+  registerScheduleWrite(app, ctx);
+  registerScheduleFileReads(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
@@ -201,7 +206,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   if (distDir) {
     // `reply.sendFile` for the pictures the build holds; the app's own files below.
     app.register(fastifyStatic, { root: distDir, serve: false });
-    registerAppFiles(app, distDir);
+    registerAppFiles(app, distDir, { testHooks: opts.testHooks });
   } else {
     app.get('/', (_req, reply) =>
       reply

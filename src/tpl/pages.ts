@@ -6,8 +6,10 @@ import { boardPages } from '@/tpl/board/pages';
 import { calendarPages } from '@/tpl/calendar/pages';
 import { chatsPages } from '@/tpl/chats/pages';
 import { directoryPages } from '@/tpl/directory/pages';
+import { homePages } from '@/tpl/home/pages';
 import { mePages } from '@/tpl/me/pages';
 import { roomPages } from '@/tpl/room/pages';
+import { schedulesPages } from '@/tpl/schedules/pages';
 import { signinPages } from '@/tpl/signin/pages';
 import { tasksPages } from '@/tpl/tasks/pages';
 
@@ -18,8 +20,10 @@ export const pages: PageTable = {
   ...boardPages,
   ...roomPages,
   ...calendarPages,
+  ...schedulesPages,
   ...tasksPages,
   ...directoryPages,
+  ...homePages,
 };
 
 /**
@@ -36,9 +40,18 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'grps.tpl',
   'mems.tpl',
   'pjs.tpl',
+  'main.tpl',
   'login.tpl',
+  'loginAlt.tpl',
+  'loginPackage.tpl',
   'loginPackageOk.tpl',
 ]);
 
 /** Pages on which the swipe to the right does not pop back (the room leaves by its own swipe and Back). */
-export const swipeBackOff: ReadonlySet<string> = new Set(['login.tpl', 'loading.tpl', 'chat.tpl']);
+export const swipeBackOff: ReadonlySet<string> = new Set([
+  'login.tpl',
+  'loading.tpl',
+  'chat.tpl',
+  'guide.tpl',
+  'home.tpl',
+]);

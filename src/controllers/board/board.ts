@@ -340,7 +340,7 @@ export function createBoardCtrl(deps: BoardDeps) {
     searchBoardTop(): void {
       state.searchBoard();
     },
-    /** The category alone, without poster or keyword. */
+    /** A search by the chosen category alone (poster and keyword left out). */
     searchBoard2(): void {
       request(0, { cat: state.srhRoom });
     },
