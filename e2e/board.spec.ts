@@ -199,7 +199,9 @@ test('a category picked in the search box shows its posts at once; with a keywor
   await expect(posts.filter({ hasText: 'Announced lunch' })).toHaveCount(1);
   await expect(posts.filter({ hasText: /./ }).first()).toBeVisible();
   const byCategory = (await requests(request)).filter((r) => r.path === '/api/board/' && r.query.cat === '2');
-  expect(byCategory.map((r) => [r.query.num, r.query.mem ?? '', r.query.word ?? ''])).toEqual([['0', '', '']]);
+  expect(byCategory.map((r) => [r.query.num, r.query.mem ?? '', r.query.word ?? ''])).toEqual([
+    ['0', '', ''],
+  ]);
 
   // With a keyword typed, a new category waits for the search button, and the keyword stays.
   await page.getByTestId('search-keyword').fill('lunch');

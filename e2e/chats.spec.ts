@@ -318,7 +318,9 @@ test('sign-out closes the live link: no registration and no socket stay for the 
 });
 
 test.describe('the header and the search field', () => {
-  test("the search field opens the chosen member's, task's or group's room and empties itself", async ({ page }) => {
+  test("the search field opens the chosen member's, task's or group's room and empties itself", async ({
+    page,
+  }) => {
     await signIn(page, 'demo@velmar.test');
     const field = page.getByTestId('chats-suggest-input');
     await field.fill('sat');

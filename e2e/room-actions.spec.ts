@@ -293,7 +293,10 @@ test.describe('a questionnaire', () => {
     await expect(form.getByTestId('form-q-1-c-1').locator('input')).not.toBeChecked();
     // Kato's stored answer is the only one in the results.
     await form.getByTestId('form-results').click();
-    await expect(form.getByTestId('form-r-1-c-1').getByTestId('form-bar')).toHaveAttribute('style', /width: 0%/);
+    await expect(form.getByTestId('form-r-1-c-1').getByTestId('form-bar')).toHaveAttribute(
+      'style',
+      /width: 0%/,
+    );
   });
 
   test('after its deadline a tapped choice says why it cannot be chosen', async ({ page, request }) => {
