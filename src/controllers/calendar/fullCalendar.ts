@@ -143,6 +143,8 @@ export const createFullCalendar: WidgetFactory = (container, handlers: WidgetHan
       headerToolbar: { left: 'title', center: '', right: '' },
       dayMaxEvents: s.dayMaxEvents,
       editable: true,
+      // Every range shown asks the feed, which answers from the day cache while it is fresh.
+      lazyFetching: false,
       eventLongPressDelay: s.longPressDelay,
       eventTimeFormat: { hour: '2-digit', minute: '2-digit', omitZeroMinute: true, hour12: false },
       slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
