@@ -2,8 +2,7 @@
 // schedules, public holidays and tasks; the view tabs, the today button and
 // the swipes; the day list; the 30-second reuse of fetched days; and no
 // calendar request once the member has signed out.
-import { expect, test } from './fixtures';
-import { API_KEY, clearRequests, reset } from './helpers';
+
 import {
   calendar,
   createAs,
@@ -24,7 +23,8 @@ import {
   WEEKLY,
   widget,
 } from './calendarKit';
-import { signInAs } from './helpers';
+import { expect, test } from './fixtures';
+import { API_KEY, clearRequests, reset, signInAs } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -36,7 +36,14 @@ test('the month grid shows the member’s schedules, the holidays and the tasks,
 }) => {
   const demo = await signInAs(request, 'demo@velmar.test');
   const hostile = '<img src=x onerror="window.__hacked=1">Offsite';
-  await createAs(request, demo, { title: hostile, first: day(0), last: day(0), mems: [demo.mId], from: '18:00', to: '19:00' });
+  await createAs(request, demo, {
+    title: hostile,
+    first: day(0),
+    last: day(0),
+    mems: [demo.mId],
+    from: '18:00',
+    to: '19:00',
+  });
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
 
@@ -58,7 +65,9 @@ test('the month grid shows the member’s schedules, the holidays and the tasks,
   if (!next) throw new Error('no holiday ahead');
   for (let i = monthsBetween(day(0), next.start.date); i > 0; i--) await swipe(page, 'left');
   await expect(dayCell(page, next.start.date)).toHaveClass(/fc-holiday/);
-  await expect(widget(page).locator('[data-event-id="t0000000000000"]').getByText(next.summary).first()).toBeVisible();
+  await expect(
+    widget(page).locator('[data-event-id="t0000000000000"]').getByText(next.summary).first(),
+  ).toBeVisible();
 });
 
 test('view tabs keep the day; the today button and the swipes step the grids', async ({ page }) => {
@@ -80,7 +89,9 @@ test('view tabs keep the day; the today button and the swipes step the grids', a
   }
   // A day view swipe steps one day each way.
   await swipe(page, 'left');
-  await expect(widget(page).locator(`th.fc-col-header-cell[data-date="${day(1, new Date(`${picked}T12:00:00`))}"]`)).toBeVisible();
+  await expect(
+    widget(page).locator(`th.fc-col-header-cell[data-date="${day(1, new Date(`${picked}T12:00:00`))}"]`),
+  ).toBeVisible();
   await swipe(page, 'right');
   await calendar(page).getByTestId('cal-today').click();
   await expect(widget(page).locator(`th.fc-col-header-cell[data-date="${day(0)}"]`)).toBeVisible();
@@ -97,23 +108,35 @@ test('view tabs keep the day; the today button and the swipes step the grids', a
   await shown(page).getByTestId('tab-task').click();
   await expect(shown(page).and(page.getByTestId('page-tasks'))).toBeVisible();
   await openCalendar(page);
-  await expect(calendar(page).getByTestId('cal-view-agendaThreeDay')).toHaveAttribute('aria-selected', 'true');
+  await expect(calendar(page).getByTestId('cal-view-agendaThreeDay')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test('a day tap lists what covers the day, in order', async ({ page, request }) => {
   const sato = await signInAs(request, 'sato@velmar.test');
   // An all-day schedule's last field is the day after its last day, as the forms send it.
-  await createAs(request, sato, { title: 'Offsite', first: day(0), last: day(2), mems: ['m1000000000001', sato.mId] });
-  await createAs(request, sato, { title: 'Early call', first: day(0), last: day(0), mems: ['m1000000000001'], from: '07:30', to: '08:00' });
+  await createAs(request, sato, {
+    title: 'Offsite',
+    first: day(0),
+    last: day(2),
+    mems: ['m1000000000001', sato.mId],
+  });
+  await createAs(request, sato, {
+    title: 'Early call',
+    first: day(0),
+    last: day(0),
+    mems: ['m1000000000001'],
+    from: '07:30',
+    to: '08:00',
+  });
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await tapDay(page, day(0));
-  await expect.poll(() => listed(page)).toEqual([
-    'Offsite',
-    'Prepare the quarterly report',
-    'Early call',
-    'Weekly planning',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Offsite', 'Prepare the quarterly report', 'Early call', 'Weekly planning']);
   // The all-day schedule of two days is listed on its second day too.
   const days = await gridDays(page);
   if (days.includes(day(1))) {

@@ -73,7 +73,8 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
   const box = await widget(page).boundingBox();
   if (!box) throw new Error('no grid');
   const y = box.y + Math.min(box.height / 2, 200);
-  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
   const title = await widget(page).locator('.fc-toolbar-title').innerText();
   await page.mouse.move(from, y);
   await page.mouse.down();
@@ -164,6 +165,8 @@ export async function putAs(request: APIRequestContext, who: Session, body: Reco
 
 /** The pushes of a context's relay events (`pushTo` targets, each with its sender if any). */
 export async function relayedPushes(request: APIRequestContext): Promise<unknown[][]> {
-  const live = (await (await request.get('/__test/live')).json()) as { events: { event: string; args: unknown[] }[] };
+  const live = (await (await request.get('/__test/live')).json()) as {
+    events: { event: string; args: unknown[] }[];
+  };
   return live.events.filter((e) => e.event === 'pushTo').map((e) => e.args);
 }
