@@ -10,8 +10,8 @@
 // resizes move schedules.
 import { reactive } from 'vue';
 import { CAL_TIMERS } from '@/app/globals';
+import { tabBar } from '@/app/mainScreen';
 import type { Keeper } from '@/app/screenLoops';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
 import { createChanges } from './changes';
 import { type CalValues, initialValues, makeCore } from './core';
 import {
@@ -26,7 +26,6 @@ import {
   REFRESH_MS,
   SEARCH_PAGE,
   SELECTION_KEY,
-  TAB_TARGETS,
   TIMELINE_MS,
   VIEW_KEY,
 } from './deps';
@@ -99,14 +98,6 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
 
   function copyCounts(): void {
     state.cnt = isRecord(param.num) ? { ...param.num } : {};
-  }
-
-  function leave(tab: string): void {
-    const target = TAB_TARGETS[tab];
-    if (!target) return;
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = target[1];
-    void deps.nav.replace(target[0], undefined, 'none');
   }
 
   function googleCheck(): void {
@@ -483,15 +474,8 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     swipLeftDay: () => parts.swipLeftDay?.(scope),
     swipRightDay: () => parts.swipRightDay?.(scope),
 
-    /** The tab bar hands every tap to the screen; the Calendar button does nothing here. */
-    onTab(tab: string): boolean {
-      if (tab !== 'cal') leave(tab);
-      return true;
-    },
-    sOpenChat: () => leave('chat'),
-    sOpenTask: () => leave('task'),
-    sOpenGroup: () => leave('grp'),
-    sOpenMember: () => leave('mem'),
+    /** The tab bar; the Calendar button does nothing here. */
+    ...tabBar('cal', { globals, timers: deps.timers, nav: deps.nav }),
     sOpenCalList: () => void deps.nav.replace(SEARCH_PAGE, { isUpd: 1 }, 'none'),
   }) satisfies CalWeekScope;
 

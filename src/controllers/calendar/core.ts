@@ -2,6 +2,7 @@
 // read, the widget as far as it stands, and the texts the screen says. The
 // screen's parts (feed, change checks, taps and moves, frame) share one core.
 import type { DayStamp } from '@/app/globals';
+import { refusalText } from '@/app/mainScreen';
 import type { NtcCounts } from '@/services/types';
 import type { CalWeekDeps } from './deps';
 import { SELECTION_KEY, VIEW_KEY } from './deps';
@@ -101,13 +102,6 @@ export interface CalCore {
   /** The member's own id. */
   me(): string;
   live(): boolean;
-}
-
-/** The administrator's refusal of new schedules. */
-export function refusalText(ja: boolean): string {
-  return ja
-    ? '申し訳ございません。\n管理者設定により、新規登録ができません。'
-    : "Sorry.\nIt's not possible due to administrator settings.";
 }
 
 export function makeCore(deps: CalWeekDeps, state: CalValues, widget: () => CalendarWidget | undefined) {

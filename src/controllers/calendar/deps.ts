@@ -168,11 +168,3 @@ export const RELOAD_AFTER_MOVE_MS = 250;
 export const DAY_LIST_AFTER_CHECK_MS = 10;
 /** A finger rests this long on an event before it drags. */
 export const LONG_PRESS_MS = 400;
-
-/** The screen that each tab-bar button leads to, and the `menuTab` it sets until that screen opens. */
-export const TAB_TARGETS: Record<string, [page: string, menuTab: number]> = {
-  chat: ['chats.tpl', 1],
-  task: ['tasks.tpl', 3],
-  grp: ['grps.tpl', 4],
-  mem: ['mems.tpl', 5],
-};
