@@ -246,11 +246,21 @@ export const createFullCalendar: WidgetFactory = (container, handlers: WidgetHan
     },
     refetch: () => calendar?.refetchEvents(),
     markDays(next) {
+      const before = marks;
       marks = next;
       const key = keyOf(next);
       if (!calendar || key === marksKey) return;
       marksKey = key;
-      calendar.setOption('dayCellClassNames', (arg) => cellClasses(arg.date));
+      // The cells drawn now take the change at once (`dayCellClassNames` gives it to
+      // every cell drawn later): a new mark never costs a redraw of the grid's events.
+      const changed = new Set<string>([before.selected, next.selected, ...before.holidays, ...next.holidays]);
+      for (const day of changed) {
+        if (!day) continue;
+        for (const cell of host.querySelectorAll<HTMLElement>(`td[data-date="${day}"]`)) {
+          cell.classList.toggle('fc-selected', day === next.selected);
+          cell.classList.toggle('fc-holiday', next.holidays.has(day));
+        }
+      }
     },
     updateSize: () => calendar?.updateSize(),
     timeline() {

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addDays,
@@ -17,6 +18,21 @@ import { inZone } from './fakes';
 const originalTz = process.env.TZ;
 afterEach(() => {
   process.env.TZ = originalTz;
+});
+
+describe.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('the day of a cached time in %s', (tz) => {
+  it.each([
+    ['a day', '2026-03-08'],
+    ['a time in the device’s offset', '2026-03-08T23:30:00'],
+    ['a moment written in a far offset', '2026-03-08T23:30:00+14:00'],
+    ['a moment written west of every zone', '2026-03-08T01:00:00-12:00'],
+    ['UTC', '2026-03-08T12:00:00Z'],
+    ['a day that does not exist', '2026-02-30'],
+  ])('%s: %s reads as the date library reads it', (_name, text) => {
+    inZone(tz);
+    const written = text.length === 19 ? scheduleTime(text) : text;
+    expect(dayOf(written)).toBe(dayjs(written).format('YYYY-MM-DD'));
+  });
 });
 
 describe('schedule time texts carry the device’s own offset', () => {

@@ -15,8 +15,22 @@ export function readTime(value: TimeInput): Dayjs | undefined {
   return d.isValid() ? d : undefined;
 }
 
+/** A time text with its offset, as the cache writes them ("YYYY-MM-DDTHH:mm:00+hh:mm"). */
+const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/;
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "YYYY-MM-DD" of the moment on this device; empty when it names none. */
 export function dayOf(value: TimeInput): string {
+  // The cache's own forms are read without the date library: the lists and the
+  // feed ask this of every cached record.
+  if (typeof value === 'string') {
+    if (value.length === 10 && isDay(value)) return value;
+    if (WITH_OFFSET.test(value)) {
+      const d = new Date(value);
+      if (!Number.isNaN(d.getTime()))
+        return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    }
+  }
   return readTime(value)?.format('YYYY-MM-DD') ?? '';
 }
 
