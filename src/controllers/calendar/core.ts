@@ -1,6 +1,7 @@
 // The calendar screen's shared innards: its values, the context its rules
 // read, the widget as far as it stands, and the texts the screen says. The
 // screen's parts (feed, change checks, taps and moves, frame) share one core.
+import { toRaw } from 'vue';
 import type { DayStamp } from '@/app/globals';
 import { refusalText } from '@/app/mainScreen';
 import type { NtcCounts } from '@/services/types';
@@ -109,14 +110,17 @@ export function makeCore(deps: CalWeekDeps, state: CalValues, widget: () => Cale
   let alive = false;
   let selected = '';
 
+  // The day cache is read and written as plain objects: nothing on screen
+  // watches it (the lists are built from it), and going through the store's
+  // reactive view would cost a wrapper per record on every read of every day.
   const cache = (): DayCache => {
     if (!param.d) param.d = {};
-    return param.d;
+    return toRaw(param.d);
   };
 
   const holidayDays = (): Set<string> => {
     const out = new Set<string>(globals.calGoogle);
-    for (const [day, bucket] of Object.entries(param.d ?? {}))
+    for (const [day, bucket] of Object.entries(cache()))
       if (bucket?.val && Object.hasOwn(bucket.val, 't0000000000000')) out.add(day);
     return out;
   };

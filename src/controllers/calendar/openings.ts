@@ -3,6 +3,7 @@
 // tapped time, a schedule's detail, a task's room, and "calMove" saves that
 // are drawn back, with a word to the member, whenever the server does not
 // take them.
+import { toRaw } from 'vue';
 import type { CalCore } from './core';
 import {
   ADD_PAGE,
@@ -80,7 +81,9 @@ export function createOpenings(
   }
 
   function listDay(day: string, taskRule: boolean): void {
-    const group = dayListFor(globals.calEvents ?? core.cache(), day, core.ctx(), { taskRule });
+    const group = dayListFor(globals.calEvents ? toRaw(globals.calEvents) : core.cache(), day, core.ctx(), {
+      taskRule,
+    });
     state.cals = [group];
     state.errMsg = group.val ? '' : emptyDayText(core.textsJa());
     core.selectDay(day);
