@@ -117,6 +117,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     if (!widget) widget = factory(container, handlers, core.marks());
     widget.show(wanted);
     widget.updateSize();
+    if (wanted.view === 'agendaDay') scope.setTimeline();
   }
 
   /** Shows the day on the widget (or at its build). */

@@ -67,19 +67,23 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return node;
 }
 
-/** An event's content, as elements and text nodes only. */
+/**
+ * An event's content, as elements and text nodes only: its time, its mark
+ * chip, the private and room marks and its title, and the members' pictures
+ * in the day view (the only view that shows them). Few nodes each: a month
+ * may draw thousands of them.
+ */
 function content(arg: EventContentArg): { domNodes: Node[] } {
   const w = ours(arg.event);
   const box = el('div', 'cal-ev');
   if (arg.timeText && !arg.event.allDay) box.appendChild(el('span', 'cal-ev-time', arg.timeText));
-  const line = el('span', 'cal-ev-line');
-  if (w?.markClass) line.appendChild(el('span', w.markClass, w.markLabel));
-  if (w?.locked) line.appendChild(el('span', 'cal-lock'));
-  if (w?.room) line.appendChild(el('span', 'cal-room'));
-  const done = w?.classNames.includes('Done') ? ' Done' : '';
-  line.appendChild(el('span', `cal-ev-title${done}`, arg.event.title));
-  box.appendChild(line);
-  if (w?.imgs.length) {
+  if (w?.markClass) box.appendChild(el('span', w.markClass, w.markLabel));
+  if (w?.locked) box.appendChild(el('span', 'cal-lock'));
+  if (w?.room) box.appendChild(el('span', 'cal-room'));
+  box.appendChild(
+    el('span', w?.classNames.includes('Done') ? 'cal-ev-title Done' : 'cal-ev-title', arg.event.title),
+  );
+  if (w?.imgs.length && arg.view.type === FC_VIEW.agendaDay) {
     const imgs = el('span', 'cal-ev-imgs');
     for (const src of w.imgs) {
       const img = document.createElement('img');

@@ -35,6 +35,25 @@ describe.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('the day of a cached ti
   });
 });
 
+describe.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('a server time in %s', (tz) => {
+  it.each([
+    '2026-03-08 01:30:00',
+    '2026-03-08 02:30:00',
+    '2026-11-01 01:30:00',
+    '2026-02-30 10:00:00',
+    '2026-12-31 23:59:59',
+    '2026-12-27T10:00',
+  ])('%s reads as the date library reads it', (text) => {
+    inZone(tz);
+    const d = dayjs(text);
+    expect([scheduleTime(text), ssOf(text), dayOf(text)]).toEqual([
+      d.format('YYYY-MM-DDTHH:mm:00Z'),
+      d.format('HHmm00'),
+      d.format('YYYY-MM-DD'),
+    ]);
+  });
+});
+
 describe('schedule time texts carry the device’s own offset', () => {
   it.each([
     ['Asia/Tokyo', '2026-12-27T10:00:00+09:00'],
