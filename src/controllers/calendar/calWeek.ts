@@ -70,10 +70,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
 
   // The parts of the screen, each on the one core.
   const changes = createChanges(core, { showTodayNew: (day) => openings.showTodayNew(day) });
-  const feed = createFeed(core, {
-    showTodayNew: (day) => openings.showTodayNew(day),
-    monthShown: () => {},
-  });
+  const feed = createFeed(core, { showTodayNew: (day) => openings.showTodayNew(day) });
   const openings = createOpenings(core, feed, {
     refSchedule: () => changes.refSchedule(),
     hideBanner: () => changes.hideBanner(),

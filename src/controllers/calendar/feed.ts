@@ -36,10 +36,7 @@ export function feedFailureText(ja: boolean): string {
     : 'The schedules could not be loaded. Check the connection and try again.';
 }
 
-export function createFeed(
-  core: CalCore,
-  after: { monthShown(fromCache: boolean): void; showTodayNew(day: string): void },
-): Feed {
+export function createFeed(core: CalCore, after: { showTodayNew(day: string): void }): Feed {
   const { deps, state } = core;
   const { globals } = deps;
   let needUpd = 0;
@@ -101,7 +98,7 @@ export function createFeed(
       success(cacheEvents(core.cache(), first, last, ctx).map(core.toWidget));
       globals.calEvents = core.cache();
       if (core.view() === 'month') after.showTodayNew(globals.addTime || core.today());
-      after.monthShown(true);
+      widget?.markDays(core.marks());
       answered(first, last);
       return;
     }
@@ -133,7 +130,8 @@ export function createFeed(
         // E3: what the changes source drew meanwhile is not drawn twice.
         success(fetchEvents(days, ctx, drawn).map(core.toWidget));
         if (core.view() === 'month') after.showTodayNew(globals.setDayNow || core.today());
-        after.monthShown(false);
+        // The days the reply brought may hold holidays.
+        core.widget()?.markDays(core.marks());
         answered(first, last);
       },
       (e: unknown) => {
