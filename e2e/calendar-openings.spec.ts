@@ -3,8 +3,6 @@
 // button one form however fast it is tapped, a task its room, a schedule its
 // detail with the day and the schedule's id.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { reset } from './helpers';
 import {
   calendar,
   centre,
@@ -19,6 +17,8 @@ import {
   tapDay,
   WEEKLY,
 } from './calendarKit';
+import { expect, test } from './fixtures';
+import { reset } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -115,7 +115,7 @@ test('a schedule on a time grid, and a row of the day list, open its detail with
   await expect(calendar(page)).toBeVisible();
 
   await calendar(page).getByTestId('cal-view-agendaWeek').click();
-  await page.mouse.click(...Object.values(await centre(event(page, WEEKLY))) as [number, number]);
+  await page.mouse.click(...(Object.values(await centre(event(page, WEEKLY))) as [number, number]));
   await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
   expect(await current(page)).toEqual({ name: 'cal.tpl', options: { dId: day(0), tId: WEEKLY, cal: 1 } });
 });

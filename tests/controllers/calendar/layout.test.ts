@@ -29,8 +29,14 @@ describe('the grids from the member’s settings', () => {
       '09:00:00',
       '09:00:00',
     ]);
-    expect([firstDay(1), firstDay('6'), firstDay(''), firstDay(7), firstDay(undefined)]).toEqual([1, 6, 0, 0, 0]);
-    expect([storedView('agendaDay'), storedView(null), storedView('week')]).toEqual(['agendaDay', 'month', 'month']);
+    expect([firstDay(1), firstDay('6'), firstDay(''), firstDay(7), firstDay(undefined)]).toEqual([
+      1, 6, 0, 0, 0,
+    ]);
+    expect([storedView('agendaDay'), storedView(null), storedView('week')]).toEqual([
+      'agendaDay',
+      'month',
+      'month',
+    ]);
   });
 });
 
@@ -55,7 +61,11 @@ describe('heights by device', () => {
     ['an iPhone X class', { userAgent: iPhone, width: 375, height: 812 }, [657, 302, 562, 562]],
     ['an iPad', { userAgent: iPad, width: 820, height: 1180 }, [1015, 660, 980, 1000]],
     ['an iPad in landscape', { userAgent: iPad, width: 820, height: 1180, angle: 90 }, [693, 338, 658, 1000]],
-    ['a Mac that takes touches (an iPad)', { userAgent: 'Macintosh', width: 820, height: 1180, touch: true }, [1015, 660, 980, 1000]],
+    [
+      'a Mac that takes touches (an iPad)',
+      { userAgent: 'Macintosh', width: 820, height: 1180, touch: true },
+      [1015, 660, 980, 1000],
+    ],
     ['an Android phone', { userAgent: android, width: 412, height: 915 }, [743, 355, 675, 675]],
   ])('%s', (_n, facts, [timeGrid, monthPane, listByTab, listAtOpening]) => {
     const d = deviceClass({ touch: false, ...facts });
