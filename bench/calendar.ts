@@ -271,7 +271,7 @@ async function bareFigures(page: Page, url: string, today: string): Promise<Figu
 
 /** A swipe to the left over the grid (the next month), waiting for its events. */
 async function nextMonth(page: Page, day: string): Promise<void> {
-  const box = await page.locator(onCal('[data-testid="cal-widget"]')).boundingBox();
+  const box = await page.locator(onCal('[data-testid="calWeek-widget"]')).boundingBox();
   if (!box) throw new Error('no grid');
   // Over the grid's title, clear of the events (a press on an event would drag it).
   const y = box.y + 12;
@@ -333,19 +333,19 @@ async function main(): Promise<void> {
           .map((e) => e.name),
       before,
     )) as string[];
-    const week = await paintAfter(page, tap('cal-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const dayView = await paintAfter(page, tap('cal-view-agendaDay'), onCal(DAY_VIEW(today)));
-    await paintAfter(page, tap('cal-view-month'), onCal(MONTH_VIEW(today)));
+    const week = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
+    const dayView = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
+    await paintAfter(page, tap('calWeek-view-month'), onCal(MONTH_VIEW(today)));
     const appFig: Figures = { month, week, day: dayView };
 
     // A year of months browsed, then back to this month by the today button.
     for (const mo of months.slice(1)) await nextMonth(page, ymd(at(mo.getFullYear(), mo.getMonth(), 15)));
-    await paintAfter(page, tap('cal-today'), onCal(MONTH_VIEW(today)));
+    await paintAfter(page, tap('calWeek-today'), onCal(MONTH_VIEW(today)));
     await page
-      .locator(onCal('[data-testid="cal-list-loading"]'))
+      .locator(onCal('[data-testid="calWeek-list-loading"]'))
       .waitFor({ state: 'detached', timeout: 120_000 });
-    const yearWeek = await paintAfter(page, tap('cal-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const yearDay = await paintAfter(page, tap('cal-view-agendaDay'), onCal(DAY_VIEW(today)));
+    const yearWeek = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
+    const yearDay = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
     await context.close();
 
     const sizes = chunks.map((u) => ({

@@ -34,15 +34,15 @@ for (const mode of ['fail', 'garbage', 'hang'] as const) {
     await shown(page).getByTestId('tab-cal').click();
     await expect(calendar(page)).toBeVisible();
     if (mode === 'hang') {
-      await expect(calendar(page).getByTestId('cal-list-loading')).toBeVisible();
+      await expect(calendar(page).getByTestId('calWeek-list-loading')).toBeVisible();
       await page.clock.runFor(21_000);
     }
-    await expect(calendar(page).getByTestId('cal-error')).toHaveText(FAILED);
-    await expect(calendar(page).getByTestId('cal-list-loading')).toHaveCount(0);
+    await expect(calendar(page).getByTestId('calWeek-error')).toHaveText(FAILED);
+    await expect(calendar(page).getByTestId('calWeek-list-loading')).toHaveCount(0);
     await expect(event(page, WEEKLY)).toHaveCount(0);
-    await calendar(page).getByTestId('cal-retry').click();
+    await calendar(page).getByTestId('calWeek-retry').click();
     await expect(event(page, WEEKLY)).toBeVisible();
-    await expect(calendar(page).getByTestId('cal-error')).toHaveCount(0);
+    await expect(calendar(page).getByTestId('calWeek-error')).toHaveCount(0);
   });
 }
 
@@ -92,10 +92,10 @@ test('offline the grid is drawn from the fetched days with the offline mark, ask
   // Long past the 30 s the fetched days count as fresh.
   await page.clock.fastForward(60_000);
   await clearRequests(request);
-  await calendar(page).getByTestId('cal-view-agendaDay').click();
-  await expect(calendar(page).getByTestId('cal-offline')).toBeVisible();
+  await calendar(page).getByTestId('calWeek-view-agendaDay').click();
+  await expect(calendar(page).getByTestId('calWeek-offline')).toBeVisible();
   await expect(event(page, WEEKLY)).toBeVisible();
-  await calendar(page).getByTestId('cal-view-month').click();
+  await calendar(page).getByTestId('calWeek-view-month').click();
   await expect(event(page, WEEKLY)).toBeVisible();
   await page.context().setOffline(false);
   expect(await rangeRequests(request)).toEqual([]);

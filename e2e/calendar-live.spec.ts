@@ -43,11 +43,11 @@ test('a shared schedule made, moved and deleted elsewhere appears, moves and goe
     mems: [DEMO, sato.mId],
   });
   await expect(dayCell(page, a1).locator(`[data-event-id="${tId}"]`)).toBeVisible();
-  const banner = calendar(page).getByTestId('cal-banner');
+  const banner = calendar(page).getByTestId('calWeek-banner');
   await expect(banner).toBeVisible();
   await expect(banner).toHaveClass(/Ntf/);
-  await expect(calendar(page).getByTestId('cal-banner-text')).toHaveText('Some schedules update');
-  await expect(calendar(page).getByTestId('cal-banner-msg')).toHaveText('タイトル：Supplier audit');
+  await expect(calendar(page).getByTestId('calWeek-banner-text')).toHaveText('Some schedules update');
+  await expect(calendar(page).getByTestId('calWeek-banner-msg')).toHaveText('タイトル：Supplier audit');
   // The day last tapped lists it again; so does its first day.
   await expect.poll(() => listed(page)).toContain('Supplier audit');
   await tapDay(page, a1);

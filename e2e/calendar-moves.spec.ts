@@ -34,7 +34,7 @@ test.beforeEach(async ({ request }) => {
 
 async function dayView(page: Page): Promise<void> {
   await openCalendar(page);
-  await calendar(page).getByTestId('cal-view-agendaDay').click();
+  await calendar(page).getByTestId('calWeek-view-agendaDay').click();
   await expect(event(page, WEEKLY)).toBeVisible();
 }
 
@@ -170,7 +170,7 @@ test('a move the server refuses (the rights were taken away meanwhile) is drawn 
   if (!(await gridDays(page)).includes(day(1))) await swipe(page, 'left');
   await tapDay(page, day(1));
   const review = event(page, 't1000000000002');
-  await calendar(page).getByTestId('cal-view-agendaDay').click();
+  await calendar(page).getByTestId('calWeek-view-agendaDay').click();
   await expect(review).toHaveClass(/fc-event-draggable/);
   await request.post('/__test/schedule/rights', { data: { mId: DEMO, calEdit: 0, bizOwner: 0 } });
   await clearRequests(request);

@@ -67,7 +67,7 @@ test.describe('on a phone in Los Angeles', () => {
     await signIn(page, 'demo@velmar.test');
     await openCalendar(page);
     await expect(event(page, WEEKLY)).toBeVisible();
-    await calendar(page).getByTestId('cal-view-agendaDay').click();
+    await calendar(page).getByTestId('calWeek-view-agendaDay').click();
     await expect(event(page, WEEKLY).locator('.cal-ev-time')).toHaveText('10 - 11');
     const at = await slotPoint(page, day(0), '15:30:00');
     await page.mouse.click(at.x, at.y);
@@ -84,7 +84,7 @@ test('the add button opens one form however fast it is tapped, on the day last t
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await tapDay(page, day(0));
-  const add = calendar(page).getByTestId('cal-add');
+  const add = calendar(page).getByTestId('calWeek-add');
   await add.click();
   await add.click({ force: true });
   await expect(shown(page).and(page.getByTestId('page-calAdd'))).toBeVisible();
@@ -95,7 +95,7 @@ test('the add button opens one form however fast it is tapped, on the day last t
 test('a task on the grid opens its room', async ({ page }) => {
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
-  await calendar(page).getByTestId('cal-view-agendaDay').click();
+  await calendar(page).getByTestId('calWeek-view-agendaDay').click();
   await event(page, REPORT_TASK).click();
   await expect(shown(page).and(page.getByTestId('page-chat'))).toBeVisible();
   expect(await current(page)).toMatchObject({ name: 'chat.tpl', options: { cId: REPORT_TASK } });
@@ -108,13 +108,13 @@ test('a schedule on a time grid, and a row of the day list, open its detail with
   await openCalendar(page);
   await tapDay(page, day(0));
   await expect.poll(() => listed(page)).toContain('Weekly planning');
-  await calendar(page).getByTestId(`cal-row-${WEEKLY}`).click();
+  await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
   await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
   expect(await current(page)).toEqual({ name: 'cal.tpl', options: { dId: day(0), tId: WEEKLY, cal: 1 } });
   await shown(page).getByTestId('cal-back').click();
   await expect(calendar(page)).toBeVisible();
 
-  await calendar(page).getByTestId('cal-view-agendaWeek').click();
+  await calendar(page).getByTestId('calWeek-view-agendaWeek').click();
   await page.mouse.click(...(Object.values(await centre(event(page, WEEKLY))) as [number, number]));
   await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
   expect(await current(page)).toEqual({ name: 'cal.tpl', options: { dId: day(0), tId: WEEKLY, cal: 1 } });

@@ -82,8 +82,8 @@ test('view tabs keep the day; the today button and the swipes step the grids', a
     ['agendaThreeDay', '3 Days'],
     ['agendaDay', 'Day'],
   ] as const) {
-    await calendar(page).getByTestId(`cal-view-${view}`).click();
-    await expect(calendar(page).getByTestId(`cal-view-${view}`)).toHaveAttribute('aria-selected', 'true');
+    await calendar(page).getByTestId(`calWeek-view-${view}`).click();
+    await expect(calendar(page).getByTestId(`calWeek-view-${view}`)).toHaveAttribute('aria-selected', 'true');
     await expect(calendar(page).locator('.cal-views [aria-selected="true"]')).toHaveText(tab);
     await expect(widget(page).locator(`th.fc-col-header-cell[data-date="${picked}"]`)).toBeVisible();
   }
@@ -93,22 +93,22 @@ test('view tabs keep the day; the today button and the swipes step the grids', a
     widget(page).locator(`th.fc-col-header-cell[data-date="${day(1, new Date(`${picked}T12:00:00`))}"]`),
   ).toBeVisible();
   await swipe(page, 'right');
-  await calendar(page).getByTestId('cal-today').click();
+  await calendar(page).getByTestId('calWeek-today').click();
   await expect(widget(page).locator(`th.fc-col-header-cell[data-date="${day(0)}"]`)).toBeVisible();
   await expect(widget(page).locator('th.fc-col-header-cell.today')).toHaveCount(1);
 
-  await calendar(page).getByTestId('cal-view-month').click();
+  await calendar(page).getByTestId('calWeek-view-month').click();
   await expect(dayCell(page, day(0))).toBeVisible();
   const title = await widget(page).locator('.fc-toolbar-title').innerText();
   await swipe(page, 'left');
   await swipe(page, 'right');
   await expect(widget(page).locator('.fc-toolbar-title')).toHaveText(title);
   // The stored view comes back with the next opening.
-  await calendar(page).getByTestId('cal-view-agendaThreeDay').click();
+  await calendar(page).getByTestId('calWeek-view-agendaThreeDay').click();
   await shown(page).getByTestId('tab-task').click();
   await expect(shown(page).and(page.getByTestId('page-tasks'))).toBeVisible();
   await openCalendar(page);
-  await expect(calendar(page).getByTestId('cal-view-agendaThreeDay')).toHaveAttribute(
+  await expect(calendar(page).getByTestId('calWeek-view-agendaThreeDay')).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -145,7 +145,7 @@ test('a day tap lists what covers the day, in order', async ({ page, request }) 
   }
   // The reload bar opens the calendar anew on the day shown, fetching it.
   await clearRequests(request);
-  await calendar(page).getByTestId('cal-reload-text').click();
+  await calendar(page).getByTestId('calWeek-reload-text').click();
   await expect.poll(async () => (await rangeRequests(request)).length).toBe(1);
   await expect.poll(() => listed(page)).toContain('Offsite');
 });
@@ -159,14 +159,14 @@ test('within 30 s a view switch is drawn from the fetched days; after 30 s it as
   await openCalendar(page);
   await expect.poll(async () => (await rangeRequests(request)).length).toBe(1);
   await clearRequests(request);
-  await calendar(page).getByTestId('cal-view-agendaWeek').click();
+  await calendar(page).getByTestId('calWeek-view-agendaWeek').click();
   await expect(event(page, WEEKLY)).toBeVisible();
-  await calendar(page).getByTestId('cal-view-month').click();
+  await calendar(page).getByTestId('calWeek-view-month').click();
   await expect(event(page, WEEKLY)).toBeVisible();
   expect(await rangeRequests(request)).toEqual([]);
 
   await page.clock.fastForward(30_500);
-  await calendar(page).getByTestId('cal-view-agendaThreeDay').click();
+  await calendar(page).getByTestId('calWeek-view-agendaThreeDay').click();
   await expect.poll(async () => (await rangeRequests(request)).length).toBe(1);
   await expect(event(page, WEEKLY)).toBeVisible();
 });

@@ -41,14 +41,15 @@ export async function openCalendar(page: Page): Promise<void> {
   await shown(page).getByTestId('tab-cal').click();
   await expect(calendar(page)).toBeVisible();
   await expect(calendar(page).locator('.fc-view-harness')).toBeVisible();
-  await expect(calendar(page).getByTestId('cal-list-loading')).toHaveCount(0);
+  await expect(calendar(page).getByTestId('calWeek-list-loading')).toHaveCount(0);
 }
 
-export const widget = (page: Page): Locator => calendar(page).getByTestId('cal-widget');
+export const widget = (page: Page): Locator => calendar(page).getByTestId('calWeek-widget');
 export const event = (page: Page, id: string): Locator => widget(page).locator(`[data-event-id="${id}"]`);
 export const dayCell = (page: Page, d: string): Locator =>
   widget(page).locator(`td.fc-daygrid-day[data-date="${d}"]`);
-export const dayRows = (page: Page): Locator => calendar(page).getByTestId('cal-days').locator('.cal-row');
+export const dayRows = (page: Page): Locator =>
+  calendar(page).getByTestId('calWeek-days').locator('.cal-row');
 
 /** The titles of the day list's rows, in order. */
 export async function listed(page: Page): Promise<string[]> {
@@ -58,7 +59,7 @@ export async function listed(page: Page): Promise<string[]> {
 /** Taps a day of the month grid (on its number, clear of its events). */
 export async function tapDay(page: Page, d: string): Promise<void> {
   await dayCell(page, d).locator('.fc-daygrid-day-top').click();
-  await expect(calendar(page).getByTestId(`cal-day-${d}`)).toBeVisible();
+  await expect(calendar(page).getByTestId(`calWeek-day-${d}`)).toBeVisible();
 }
 
 /** The days of the month grid shown, in order. */
