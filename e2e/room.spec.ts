@@ -332,13 +332,14 @@ test.describe('a direct-message room', () => {
       'https://example.com/room',
     );
     await expect(bubble(page, 32).locator('.chat-detail-message-reply')).toHaveText(/Re\s*Sato/);
-    // Sato is shown with the default picture: beside it the message's address stays text.
+    // Sato is shown with the default picture; the message's address is a link all the same.
     await expect(bubble(page, 32).locator('.chat-detail-message-reply img')).toHaveAttribute(
       'src',
       /\/img\/default\.png$/,
     );
-    await expect(bubble(page, 32)).toContainText('Yes, see https://example.com/agenda');
-    await expect(bubble(page, 32).locator('[data-action="openLinkPreview"]')).toHaveCount(0);
+    await expect(bubble(page, 32).locator('[data-action="openLinkPreview"]')).toHaveText(
+      'https://example.com/agenda',
+    );
     await expect(bubble(page, 33).locator('[data-action="msgToCall"]')).toHaveAttribute(
       'data-arg0',
       '09012345678',

@@ -278,6 +278,8 @@ describe('chatMsgView: web links', () => {
     ]);
   });
 
+  // Only a text that holds the default picture's address goes without links; a label showing that
+  // picture is drawn after the links are found and takes none of them away.
   describe('beside the default picture', () => {
     const DEFAULT = `${API}/img/default.png`;
     const plain = { member: (id: string) => (id === SATO ? { mName: 'Sato', img_s: DEFAULT } : STORE[id]) };
@@ -287,14 +289,24 @@ describe('chatMsgView: web links', () => {
     it.each([
       ['a text holding its address', 'See https://example.com/x and http://a.test/img/default.png', {}, []],
       ['a text holding it, over two lines', 'https://example.com/x\nhttp://a.test/img/default.png', {}, []],
-      ['an addressee shown with it', `{!To:${SATO}!}\nhttps://example.com/x`, plain, []],
+      [
+        'an addressee shown with it',
+        `{!To:${SATO}!}\nhttps://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
       [
         'a reply to a member shown with it',
         `{!Reply:msgAb3dEf6hIj9lMn2p!}{!To:${SATO}!}\nhttps://example.com/x`,
         plain,
-        [],
+        [['openLinkPreview', 'https://example.com/x']],
       ],
-      ['a cached addressee shown with it', `{!To:${LEE}!}\nhttps://example.com/x`, cached, []],
+      [
+        'a cached addressee shown with it',
+        `{!To:${LEE}!}\nhttps://example.com/x`,
+        cached,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
       [
         'an addressee with a picture of their own',
         `{!To:${KATO}!}\nhttps://example.com/x`,
@@ -313,7 +325,7 @@ describe('chatMsgView: web links', () => {
         plain,
         [['openLinkPreview', 'https://example.com/x']],
       ],
-    ] as const)('%s links no address', (_n, msg, over, expected) => {
+    ] as const)('%s: the links drawn', (_n, msg, over, expected) => {
       expect(taps(view(msg, over as Partial<MsgViewContext>)).filter(([a]) => a !== 'searchByHash')).toEqual(
         expected,
       );

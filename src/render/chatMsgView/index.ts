@@ -6,15 +6,7 @@
 // reaches its handler as data. The function reads nothing but its arguments.
 import { batchOf, roomSizeOf } from './batch';
 import { attachment, FILE_OPEN, fileBlock, IMAGE_OPEN, imageBlock } from './files';
-import {
-  addressees,
-  DEFAULT_PICTURE,
-  defaultPicturePlaced,
-  memberList,
-  taskLabels,
-  toAll,
-  withoutOldTasks,
-} from './labels';
+import { addressees, DEFAULT_PICTURE, memberList, taskLabels, toAll, withoutOldTasks } from './labels';
 import { escapeAll, str } from './markup';
 import { output, outputBroken, type Piece, text } from './pieces';
 import {
@@ -103,8 +95,9 @@ export function chatMsgView(
   let codes = false;
   let toCount = 0;
   let old = false;
-  // A text that holds the default picture's address, or whose labels show that picture, links no addresses.
-  let noLinks = raw.includes(DEFAULT_PICTURE);
+  // A text that holds the default picture's address links no addresses. The labels' own pictures are
+  // made after the links are found, so a member shown with the default picture changes nothing.
+  const noLinks = raw.includes(DEFAULT_PICTURE);
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
     pieces = takeScanned() ?? [text(raw)];
     codes = codesFound > 0;
@@ -120,10 +113,7 @@ export function chatMsgView(
     if (old) pieces = withoutOldTasks(pieces);
     const size = record && toCount >= 2 && !search ? roomSizeOf(batch, str(record.cId)) : 0;
     if (size >= 2 && size === toCount) pieces = toAll(raw, ja);
-    else if (toCount) {
-      pieces = addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search);
-      if (defaultPicturePlaced) noLinks = true;
-    }
+    else if (toCount) pieces = addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search);
     pieces = taskLabels(pieces, batch);
   }
   if ((marks & (LINE_END | LATER_STEPS)) === LINE_END && !file)

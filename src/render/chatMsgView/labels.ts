@@ -157,14 +157,8 @@ export function memoLabel(who: Known, form: LabelForm, ja: boolean, m: MemberLoo
   return v;
 }
 
-/** The default picture's address: a text holding it, or a label showing it, gets no plain links. */
+/** The default picture's address: a text holding it gets no plain links. */
 export const DEFAULT_PICTURE = '/img/default.png';
-
-/** Whether the last `addressees` placed a label whose picture is the default picture. */
-export let defaultPicturePlaced = false;
-
-const showsDefault = (m: MemberLook): boolean =>
-  m.img_s !== undefined && m.img_s !== null && String(m.img_s).includes(DEFAULT_PICTURE);
 
 export function addressees(
   input: Piece[],
@@ -173,7 +167,6 @@ export function addressees(
   literalBr: boolean,
   bareReplies: boolean,
 ): Piece[] {
-  defaultPicturePlaced = false;
   let out = input.slice();
   let replies = 0;
   for (const p of out) if (p.k === CODE && p.code === 'reply') replies++;
@@ -202,8 +195,6 @@ export function addressees(
       repliesGo = true;
     } else made = toLabel('<span class="chat-detail-message-to"></span>');
     out[i] = made;
-    const pictured = stored ?? cached;
-    if (pictured && showsDefault(pictured)) defaultPicturePlaced = true;
     if (repliesGo) {
       let before = 0;
       for (let j = 0; j < i; j++)
