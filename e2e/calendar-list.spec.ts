@@ -5,7 +5,7 @@
 // said and asked again on return, and quick steps that leave the last month
 // shown whichever answer comes last.
 import type { Page } from '@playwright/test';
-import { calendar, day, openCalendar, rangeRequests, REVIEW, shown, signIn, WEEKLY } from './calendarKit';
+import { calendar, day, openCalendar, REVIEW, rangeRequests, shown, signIn, WEEKLY } from './calendarKit';
 import { expect, test } from './fixtures';
 import { clearRequests, reset } from './helpers';
 
@@ -120,17 +120,24 @@ test('a month answered 500 is said, and asked again on return', async ({ page, r
   await request.post('/__test/fail', { data: { path: '/api/schedule/', method: 'GET' } });
   await clearRequests(request);
   await calendar(page).getByTestId('cal-day-next').click();
-  await expect(calendar(page).getByTestId('cal-none')).toHaveText("The month's schedules could not be loaded.");
+  await expect(calendar(page).getByTestId('cal-none')).toHaveText(
+    "The month's schedules could not be loaded.",
+  );
   await expect(calendar(page).getByTestId('cal-month-loading')).toHaveCount(0);
   await calendar(page).getByTestId('cal-day-prev').click();
   await expect(calendar(page).getByTestId(`cal-row-${WEEKLY}`)).toBeVisible();
   await calendar(page).getByTestId('cal-day-next').click();
   await expect(monthLine(page)).toHaveText(monthText(1));
   await expect.poll(() => monthAsks(request)).toEqual([firstOf(1), firstOf(1)]);
-  await expect(calendar(page).getByTestId('cal-none')).not.toHaveText("The month's schedules could not be loaded.");
+  await expect(calendar(page).getByTestId('cal-none')).not.toHaveText(
+    "The month's schedules could not be loaded.",
+  );
 });
 
-test('quick month steps: the last month stays shown whichever answer comes last', async ({ page, request }) => {
+test('quick month steps: the last month stays shown whichever answer comes last', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await openList(page);

@@ -83,7 +83,10 @@ test('a member, a team and all members change the grid and what is asked, before
   await expect(event(page, WEEKLY)).toBeVisible();
 });
 
-test('a room leaves only that room’s schedules, and a member replaces the room', async ({ page, request }) => {
+test('a room leaves only that room’s schedules, and a member replaces the room', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await openMenu(page);

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { calendar, createAs, DEMO, day, openCalendar, REVIEW, SATO, signIn } from './calendarKit';
 import { expect, test } from './fixtures';
-import { reset, requests, signInAs } from './helpers';
+import { requests, reset, signInAs } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -24,7 +24,14 @@ async function current(page: Page): Promise<{ name: string; options: Record<stri
 
 test('the tabs keep their codes; an invitation opens its schedule on its day', async ({ page, request }) => {
   const sato = await signInAs(request, 'sato@velmar.test');
-  await createAs(request, sato, { title: 'Budget talk', first: day(2), last: day(2), mems: [SATO, DEMO], from: '11:00', to: '12:00' });
+  await createAs(request, sato, {
+    title: 'Budget talk',
+    first: day(2),
+    last: day(2),
+    mems: [SATO, DEMO],
+    from: '11:00',
+    to: '12:00',
+  });
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await expect(calendar(page).getByTestId('cal-bell-num')).toHaveText('2');
@@ -33,7 +40,11 @@ test('the tabs keep their codes; an invitation opens its schedule on its day', a
   await expect(panel(page).getByTestId('notice-title')).toHaveText('Notification History');
   // All: the two invitations and the deleted schedule, newest first; the chat and task notices stay out.
   await expect(rows(page)).toHaveCount(3);
-  await expect(panel(page).getByTestId('notice-chip')).toHaveText(['Invite Schedule', 'Invite Schedule', 'Schecule has Deleted']);
+  await expect(panel(page).getByTestId('notice-chip')).toHaveText([
+    'Invite Schedule',
+    'Invite Schedule',
+    'Schecule has Deleted',
+  ]);
   await expect(calendar(page).getByTestId('cal-invites')).toHaveText('※スケジュール招待が2件がありました。');
   // The badge is cleared once the panel has loaded.
   await expect(calendar(page).getByTestId('cal-bell-num')).toHaveCount(0);
@@ -49,13 +60,22 @@ test('the tabs keep their codes; an invitation opens its schedule on its day', a
   await panel(page).getByTestId('notice-n1000000000001').click();
   await expect.poll(async () => (await current(page)).name).toBe('cal.tpl');
   expect((await current(page)).options).toEqual({ dId: day(1), tId: REVIEW, cal: 1 });
-  const marks = (await requests(request)).filter((r) => r.path === '/api/ntcAuto/' && r.query.nId === 'n1000000000001');
+  const marks = (await requests(request)).filter(
+    (r) => r.path === '/api/ntcAuto/' && r.query.nId === 'n1000000000001',
+  );
   expect(marks).toHaveLength(1);
 });
 
 test('read all marks every unread row on the server', async ({ page, request }) => {
   const sato = await signInAs(request, 'sato@velmar.test');
-  await createAs(request, sato, { title: 'Budget talk', first: day(2), last: day(2), mems: [SATO, DEMO], from: '11:00', to: '12:00' });
+  await createAs(request, sato, {
+    title: 'Budget talk',
+    first: day(2),
+    last: day(2),
+    mems: [SATO, DEMO],
+    from: '11:00',
+    to: '12:00',
+  });
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await calendar(page).getByTestId('cal-bell').click();

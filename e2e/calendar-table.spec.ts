@@ -4,9 +4,20 @@
 // its room, and a step whose request hangs ending at the time limit with its
 // spinner gone and a word to the member.
 import type { Page } from '@playwright/test';
-import { calendar, DEMO, day, openCalendar, REPORT_TASK, REVIEW, SATO, shown, signIn, WEEKLY } from './calendarKit';
+import {
+  calendar,
+  DEMO,
+  day,
+  openCalendar,
+  REPORT_TASK,
+  REVIEW,
+  SATO,
+  shown,
+  signIn,
+  WEEKLY,
+} from './calendarKit';
 import { expect, test } from './fixtures';
-import { clearRequests, reset, requests } from './helpers';
+import { clearRequests, requests, reset } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -89,12 +100,12 @@ test('all members get a row each; a block opens its detail, a task block its roo
   await expect(table(page).locator(`.row-header[data-mem="${SATO}"]`)).toBeVisible();
   // The weekly planning has three members: a block in each of their rows, only the owner's without "noOwn".
   await expect(block(page, WEEKLY)).toHaveCount(3);
-  await expect(table(page).locator(`.time-row[data-mem="${DEMO}"] .time-entry[data-id="${WEEKLY}"]`)).not.toHaveClass(
-    /noOwn/,
-  );
-  await expect(table(page).locator(`.time-row[data-mem="${SATO}"] .time-entry[data-id="${WEEKLY}"]`)).toHaveClass(
-    /noOwn/,
-  );
+  await expect(
+    table(page).locator(`.time-row[data-mem="${DEMO}"] .time-entry[data-id="${WEEKLY}"]`),
+  ).not.toHaveClass(/noOwn/);
+  await expect(
+    table(page).locator(`.time-row[data-mem="${SATO}"] .time-entry[data-id="${WEEKLY}"]`),
+  ).toHaveClass(/noOwn/);
 
   await table(page).locator(`.time-row[data-mem="${DEMO}"] .time-entry[data-id="${WEEKLY}"]`).click();
   await expect.poll(async () => (await current(page)).name).toBe('cal.tpl');
@@ -122,7 +133,9 @@ test('a step whose request hangs ends at the time limit: spinner gone, said, ask
   await openCalendar(page);
   await calendar(page).getByTestId('cal-view-table').click();
   await expect(block(page, WEEKLY)).toBeVisible();
-  await request.post('/__test/fail', { data: { path: '/api/schedule/Ref/', mode: 'hang', query: { tbl: '1' } } });
+  await request.post('/__test/fail', {
+    data: { path: '/api/schedule/Ref/', mode: 'hang', query: { tbl: '1' } },
+  });
   await table(page).getByTestId('tt-next').click();
   await expect(table(page).getByTestId('tt-loading')).toBeVisible();
   await page.clock.runFor(21_000);

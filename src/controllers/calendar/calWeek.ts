@@ -18,6 +18,7 @@ import {
   BADGES_MS,
   BADGES_POLLING_MS,
   type CalWeekDeps,
+  type CalWeekParts,
   type CalWeekScope,
   COUNTER_MS,
   GOOGLE_MS,
@@ -56,7 +57,10 @@ const CAL_TIMER = CAL_TIMERS;
 
 export function createCalWeekCtrl(deps: CalWeekDeps) {
   const { param, globals, storage, device } = deps;
-  const parts = deps.parts ?? {};
+  // The parts other pieces build on the screen; a maker gets the screen's core once the scope stands.
+  const parts: CalWeekParts = typeof deps.parts === 'function' ? {} : (deps.parts ?? {});
+  /** The opening asked for a fresh fetch (`isUpd` 1): the month list asks the server until one was made. */
+  let forcedOpening = false;
   let widget: CalendarWidget | undefined;
   let factory: WidgetFactory | undefined;
   let container: HTMLElement | undefined;
@@ -75,6 +79,14 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     refSchedule: () => changes.refSchedule(),
     hideBanner: () => changes.hideBanner(),
     goto: (day) => goto(day),
+    listMonthOf(day, ready) {
+      globals.setDayNow = day;
+      if (!parts.jumpMonth) {
+        ready(false);
+        return;
+      }
+      parts.jumpMonth(scope, undefined, { onShown: () => ready(true), onFailed: () => ready(false) });
+    },
   });
 
   const handlers: WidgetHandlers = {
@@ -234,6 +246,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
       if (opt('chgMonth')) day = dayOf(opt('chgMonth')) || day;
 
       const isUpd = Number(opt('isUpd'));
+      forcedOpening = isUpd === 1;
       if (isUpd === 1 || isUpd === 2) {
         globals.isUpded = 0;
         feed.setNeedUpd(1);
@@ -281,7 +294,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
         state.listHeight = layoutFor(dev).listAtOpening;
         parts.jumpMonth?.(scope);
       }
-      state.showNotif = 0;
+      parts.closeNotif?.(scope);
       globals.isOpenCalWin = 0;
       parts.opened?.(scope);
     },
@@ -298,6 +311,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
       globals.isOpenCalWin = 0;
       globals.menuTab = 1;
       entered = true;
+      parts.entered?.(scope);
       if (factory) {
         if (widget) widget.updateSize();
         else build();
@@ -350,13 +364,13 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
 
     /** The today button. */
     sOpenCalToday(): void {
-      state.showNotif = 0;
+      parts.closeNotif?.(scope);
       const today = core.today();
       globals.setDayNow = today;
       state.thisMonth = today;
       const view = core.view();
       if (view === 'list') {
-        parts.jumpMonth?.(scope);
+        parts.jumpMonth?.(scope, undefined, { scrollTo: today });
         return;
       }
       state.refMsg = refMessage(today, core.textsJa());
@@ -435,6 +449,11 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
       showFullCal(globals.setDayNow || core.today(), view);
     },
 
+    /** The widget lays itself out again (it was hidden behind a panel). */
+    relayout(): void {
+      core.widget()?.updateSize();
+    },
+
     /** Asks the feed again for the range shown (after a failed request). */
     retryFeed(): void {
       state.loadErr = '';
@@ -467,6 +486,7 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     openNotif: () => parts.openNotif?.(scope),
     openTimeTable: (day?: unknown, week?: unknown) =>
       parts.openTimeTable?.(scope, String(day ?? state.clkDay), Number(week) || 0),
+    closeNotif: () => parts.closeNotif?.(scope),
     jumpMonth: (step?: number) => parts.jumpMonth?.(scope, step),
     jumpDay: (step: 1 | 2) => parts.jumpDay?.(scope, step),
     swipLeftDay: () => parts.swipLeftDay?.(scope),
@@ -476,6 +496,18 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     ...tabBar('cal', { globals, timers: deps.timers, nav: deps.nav }),
     sOpenCalList: () => void deps.nav.replace(SEARCH_PAGE, { isUpd: 1 }, 'none'),
   }) satisfies CalWeekScope;
+
+  if (typeof deps.parts === 'function')
+    Object.assign(
+      parts,
+      deps.parts({
+        core,
+        scope,
+        goto,
+        showCounts: copyCounts,
+        forcedOpening: () => forcedOpening,
+      }),
+    );
 
   return scope;
 }

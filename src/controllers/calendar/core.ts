@@ -44,6 +44,8 @@ export function initialValues() {
     isLoadingList_m: 0,
     /** 1 once the month list has been built in this opening (its shorter day header). */
     monthTitle: 0,
+    /** The month line above the month list. */
+    monthTitleTxt: '',
     ...NO_BANNER,
     /** The banner fades out. */
     updFading: 0,
@@ -70,8 +72,6 @@ export function initialValues() {
     offline: 0,
     /** The side menu covers the screen (taps on the widget are ignored). */
     openMemCal: 0,
-    /** The notice panel shows. */
-    showNotif: 0,
     /** The own-tasks switch. */
     meTaskOpt: 0,
     ja: false,

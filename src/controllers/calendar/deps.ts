@@ -5,6 +5,7 @@ import type { CalendarGlobals, DayStamp, Holiday } from '@/app/globals';
 import type { Keeper } from '@/app/screenLoops';
 import type { Animation } from '@/platform/navigator';
 import type { Param } from '@/services/store';
+import type { CalCore } from './core';
 import type { WidgetFactory } from './widget';
 
 /** A request on its way: its answer, or its failure. */
@@ -67,6 +68,16 @@ export type CalWindow = Pick<
   calDayStamps: Record<string, DayStamp>;
 };
 
+/** What the month list is asked along with a step. */
+export interface MonthStepOptions {
+  /** Scroll to this day's block once the list is there. */
+  scrollTo?: string;
+  /** Runs once the list of this step is there. */
+  onShown?(): void;
+  /** Runs when the list of this step could not be had (its request failed, or a later step came first). */
+  onFailed?(): void;
+}
+
 /**
  * The pieces of the calendar screen that other parts of the app build on it
  * (the side menu, the notice panel, the month list and day steps, the time
@@ -75,11 +86,15 @@ export type CalWindow = Pick<
 export interface CalWeekParts {
   /** Opening of the screen, after the frame's own steps. */
   opened?(scope: CalWeekScope): void;
+  /** The page is shown again (a screen pushed over it was popped); also at its first entry. */
+  entered?(scope: CalWeekScope): void;
   openCalMem?(scope: CalWeekScope): void;
   openNotif?(scope: CalWeekScope): void;
+  /** Hides the notice panel (the today button). */
+  closeNotif?(scope: CalWeekScope): void;
   openTimeTable?(scope: CalWeekScope, day: string, week: number): void;
   /** The month list of the month of `setDayNow`, or stepped by `step` months. */
-  jumpMonth?(scope: CalWeekScope, step?: number): void;
+  jumpMonth?(scope: CalWeekScope, step?: number, opts?: MonthStepOptions): void;
   /** The day list stepped one day back (1) or forward (2). */
   jumpDay?(scope: CalWeekScope, step: 1 | 2): void;
   swipLeftDay?(scope: CalWeekScope): void;
@@ -87,13 +102,33 @@ export interface CalWeekParts {
   disposed?(scope: CalWeekScope): void;
 }
 
+/** What the screen hands the maker of its parts: its core and the steps of its frame they build on. */
+export interface CalScreen {
+  core: CalCore;
+  scope: CalWeekScope;
+  /** Shows the day on the widget (or at its building). */
+  goto(day: string): void;
+  /** Copies the store's counts into the badges. */
+  showCounts(): void;
+  /** The page was opened with `isUpd` 1 (months are asked of the server until a fetch was made). */
+  forcedOpening(): boolean;
+}
+
+/** The parts, or their maker (called once, with the screen's core, when the screen is made). */
+export type CalWeekPartsOf = CalWeekParts | ((screen: CalScreen) => CalWeekParts);
+
 /** The handlers of the scope that the parts above may call back. */
 export interface CalWeekScope {
   refSchedule(): void;
+  /** Marks one automatic notice read. */
+  updNotice(nId: unknown): void;
   showTodayNew(day: string): void;
   openCal(dId: unknown, tId: unknown, holiday?: unknown, ntfId?: unknown): void;
-  /** Shows the day and opens the schedule once the feed has answered for that day. */
-  openScheduleAt(day: string, tId: string): void;
+  /**
+   * Shows the day and opens the schedule once the calendar holds that day;
+   * `done` hears whether the detail was pushed.
+   */
+  openScheduleAt(day: string, tId: string, done?: (opened: boolean) => void): void;
   [field: string]: unknown;
 }
 
@@ -133,7 +168,7 @@ export interface CalWeekDeps {
   /** A text of the store's texts, or its fallback while the texts have not arrived. */
   text(key: string, fallback: string): string;
   now(): number;
-  parts?: CalWeekParts;
+  parts?: CalWeekPartsOf;
 }
 
 export const CAL_PAGE = 'calWeek.tpl';

@@ -22,8 +22,12 @@ import type { WidgetEvent, WidgetRange } from './widget';
 
 export interface Feed {
   events(range: WidgetRange, success: (events: WidgetEvent[]) => void, failure: (e: unknown) => void): void;
-  /** Calls `fn` once the feed has answered for a range holding `day` (at once when the shown range does). */
-  whenShown(day: string, fn: () => void): void;
+  /**
+   * Calls `fn(true)` once the feed has answered for a range holding `day` (at
+   * once when the shown range does), `fn(false)` when a request for such a
+   * range failed.
+   */
+  whenShown(day: string, fn: (shown: boolean) => void): void;
   /** The opening's forced fetch (`isUpd` 1 or 2). */
   setNeedUpd(v: number): void;
   /** Forgets the shown range and the waiters (a new opening). */
@@ -44,7 +48,7 @@ export function createFeed(core: CalCore, after: { showTodayNew(day: string): vo
   let pending = 0;
   /** The range last answered for. */
   let shown: { first: string; last: string } | undefined;
-  let waiters: { day: string; fn: () => void }[] = [];
+  let waiters: { day: string; fn: (shown: boolean) => void }[] = [];
 
   function spin(on: boolean): void {
     if (on) {
@@ -61,11 +65,16 @@ export function createFeed(core: CalCore, after: { showTodayNew(day: string): vo
     }
   }
 
-  function answered(first: string, last: string): void {
-    shown = { first, last };
+  /** Tells those waiting for a day of the range whether the feed could show it. */
+  function tell(first: string, last: string, ok: boolean): void {
     const ready = waiters.filter((w) => w.day >= first && w.day <= last);
     waiters = waiters.filter((w) => !ready.includes(w));
-    for (const w of ready) w.fn();
+    for (const w of ready) w.fn(ok);
+  }
+
+  function answered(first: string, last: string): void {
+    shown = { first, last };
+    tell(first, last, true);
   }
 
   function events(
@@ -142,6 +151,7 @@ export function createFeed(core: CalCore, after: { showTodayNew(day: string): vo
 
     function fail(e: unknown): void {
       failure(e);
+      tell(first, last, false);
       if (!core.alive()) return;
       state.loadErr = feedFailureText(core.ja());
     }
@@ -150,7 +160,7 @@ export function createFeed(core: CalCore, after: { showTodayNew(day: string): vo
   return {
     events,
     whenShown(day, fn) {
-      if (shown && day >= shown.first && day <= shown.last && pending === 0) fn();
+      if (shown && day >= shown.first && day <= shown.last && pending === 0) fn(true);
       else waiters.push({ day, fn });
     },
     setNeedUpd(v) {

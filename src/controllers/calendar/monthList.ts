@@ -29,6 +29,8 @@ export interface MonthOptions {
   scrollTo?: string;
   /** Runs once the list of this step is there. */
   onShown?(): void;
+  /** Runs when this step's list does not come: its request failed, or a later step came first. */
+  onFailed?(): void;
 }
 
 /** The screen's values the month list writes. */
@@ -144,6 +146,15 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
   let fetchedUnder = new Map<string, string>();
   /** The latest month step: only its answer fills the list. */
   let seq = 0;
+  /** The pending step's word to whoever waits for its list, when it does not come. */
+  let unanswered: (() => void) | undefined;
+
+  /** A pending step will not fill the list: whoever waited for it hears so. */
+  function dropPending(): void {
+    const tell = unanswered;
+    unanswered = undefined;
+    tell?.();
+  }
 
   function show(groups: DayGroup[], opts: MonthOptions): void {
     state.isList = 1;
@@ -158,12 +169,14 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
     reset(): void {
       fetchedUnder = new Map();
       seq += 1;
+      dropPending();
     },
 
     /** A pending month answer no longer fills the list (the view changed). */
     invalidate(): void {
       seq += 1;
       state.isLoadingList_m = 0;
+      dropPending();
     },
 
     /**
@@ -189,6 +202,7 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
       globals.addTime = dayStartTime(day);
 
       seq += 1;
+      dropPending();
       const mine = seq;
       const ctx = host.ctx();
       const selection = ctx.selection;
@@ -204,10 +218,13 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
       }
 
       state.isLoadingList_m = 1;
+      unanswered = opts.onFailed;
       const fields = { tDay: dateStart, endDay: dateEnd, ...selectionFields(selection) };
       const failed = () => {
-        if (mine !== seq || !host.alive()) return;
+        if (mine !== seq) return;
         state.isLoadingList_m = 0;
+        dropPending();
+        if (!host.alive() || host.view() !== 'list') return;
         state.cals = [];
         state.errMsg = monthFailedText(host.ja());
       };
@@ -228,8 +245,14 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
         for (const d of [dateStart, dateEnd]) if (!inner.includes(d)) inner.push(d);
         fetchedUnder.set(dateStart, selection);
         storage.set(MONTH_STAMP_KEY, String(now));
-        if (mine !== seq || host.view() !== 'list') return;
+        if (mine !== seq) return;
+        // The view changed meanwhile: the spinner goes, the list stays as the new view has it.
         state.isLoadingList_m = 0;
+        if (host.view() !== 'list') {
+          dropPending();
+          return;
+        }
+        unanswered = undefined;
         show(monthListFor(cache, dateStart, ctx, applied.days), opts);
       }, failed);
     },

@@ -73,8 +73,11 @@ export interface CalNoticesHost {
   alive(): boolean;
   /** The badge counts were fetched: the bell and the tab bar follow. */
   showCounts(): void;
-  /** Shows the day on the calendar and opens the schedule once the calendar holds that day. */
-  openScheduleAt(day: string, tId: string): void;
+  /**
+   * Shows the day on the calendar and opens the schedule once the calendar
+   * holds that day; `done` hears whether the detail was pushed.
+   */
+  openScheduleAt(day: string, tId: string, done: (opened: boolean) => void): void;
   /** Marks one automatic notice read. */
   updNotice(nId: unknown): void;
 }
@@ -122,7 +125,10 @@ export function createCalNotices(deps: CalNoticesDeps, host: CalNoticesHost) {
     globals.chatId = '';
     globals.menuTab = 2;
     openedFromPanel = true;
-    host.openScheduleAt(day, cId);
+    host.openScheduleAt(day, cId, (opened) => {
+      // The day could not be had (or the push did not happen): the check and the poller run again.
+      if (!opened && host.alive()) returned();
+    });
   }
 
   const notices = createSectionNotices(CAL_NOTICES, deps, {

@@ -45,13 +45,19 @@ export interface Openings {
   addCal(): void;
   alertOnDrop(event: MovedEvent, revert: () => void): void;
   alertOnResize(event: MovedEvent, revert: () => void): void;
-  openScheduleAt(day: string, tId: string): void;
+  openScheduleAt(day: string, tId: string, done?: (opened: boolean) => void): void;
 }
 
 export function createOpenings(
   core: CalCore,
   feed: Feed,
-  after: { refSchedule(): void; hideBanner(): void; goto(day: string): void },
+  after: {
+    refSchedule(): void;
+    hideBanner(): void;
+    goto(day: string): void;
+    /** The month list of the day's month; `ready` hears whether it came. */
+    listMonthOf(day: string, ready: (shown: boolean) => void): void;
+  },
 ): Openings {
   const { deps, state } = core;
   const { globals, nav } = deps;
@@ -66,15 +72,21 @@ export function createOpenings(
     pageId: string,
     options: Record<string, unknown>,
     anim: 'slide' | 'lift',
+    pushed?: (ok: boolean) => void,
   ) {
-    if (globals.isOpenCal !== 0 || nav.hasPage(pageId)) return false;
+    if (globals.isOpenCal !== 0 || nav.hasPage(pageId)) {
+      pushed?.(false);
+      return false;
+    }
     globals.isOpenCal = 1;
     Promise.resolve(nav.push(page, options, anim)).then(
       (ok) => {
         if (ok === false) globals.isOpenCal = 0;
+        pushed?.(ok !== false);
       },
       () => {
         globals.isOpenCal = 0;
+        pushed?.(false);
       },
     );
     return true;
@@ -118,8 +130,8 @@ export function createOpenings(
     pushGuarded(ADD_PAGE, ADD_PAGE_ID, { addTime: slotStart(at) }, 'lift');
   }
 
-  function pushDetail(day: string, tId: string): void {
-    pushGuarded(DETAIL_PAGE, DETAIL_PAGE_ID, { dId: day, tId, cal: 1 }, 'slide');
+  function pushDetail(day: string, tId: string, pushed?: (ok: boolean) => void): void {
+    pushGuarded(DETAIL_PAGE, DETAIL_PAGE_ID, { dId: day, tId, cal: 1 }, 'slide', pushed);
   }
 
   function alertOnEventClick(event: TappedEvent): void {
@@ -204,18 +216,30 @@ export function createOpenings(
     }, refused);
   }
 
-  function openScheduleAt(day: string, tId: string): void {
+  /**
+   * The detail shows what the day cache holds, so it is pushed once the
+   * calendar holds the schedule's day: the grid's range, or the month list's
+   * month in the list view. When that day cannot be had, nothing opens.
+   */
+  function openScheduleAt(day: string, tId: string, done?: (opened: boolean) => void): void {
     const d = dayOf(day);
-    if (!d || !tId) return;
-    // The list view draws no grid: the detail opens over the month list.
+    if (!d || !tId) {
+      done?.(false);
+      return;
+    }
+    const ready = (shown: boolean) => {
+      if (!shown || !core.alive()) {
+        done?.(false);
+        return;
+      }
+      pushDetail(d, tId, done);
+    };
     if (core.view() === 'list') {
-      pushDetail(d, tId);
+      after.listMonthOf(d, ready);
       return;
     }
     after.goto(d);
-    feed.whenShown(d, () => {
-      if (core.alive()) pushDetail(d, tId);
-    });
+    feed.whenShown(d, ready);
   }
 
   return {

@@ -5,8 +5,8 @@
 // choice, asking the server for it (the days fetched under the old choice
 // hold only the old choice's schedules); closing the menu reloads the screen
 // when the choice changed. The own-tasks switch is the member's setting on
-// the server: it shows its new state only while the server has it, and goes
-// back with a word when it does not.
+// the server: it turns once the server has the new value, and stays as it
+// was, with a word, when the server does not take it.
 import { reactive } from 'vue';
 import type { Param } from '@/services/store';
 import {
@@ -180,19 +180,21 @@ export function createSideMenu(deps: SideMenuDeps, host: SideMenuHost) {
       refresh();
     },
 
-    /** The own-tasks row: the member's setting on the server, then the screen reloads under it. */
+    /**
+     * The own-tasks row: the member's setting on the server. The switch
+     * keeps its state while the request is out (the row shows it busy) and
+     * turns only once the server has the new value; then the screen reloads
+     * under it. A failure leaves it as it was, with a word to the member.
+     */
     isSelectedTask(): void {
       const me = param.me;
       if (!me || menu.taskBusy) return;
       if (deps.offlineGuard()) return;
-      const was = host.state.meTaskOpt === 1 ? 1 : 0;
-      const want = was === 1 ? 0 : 1;
+      const want = host.state.meTaskOpt === 1 ? 0 : 1;
       menu.taskBusy = 1;
-      host.state.meTaskOpt = want;
       const failed = () => {
         menu.taskBusy = 0;
         if (!host.alive()) return;
-        host.state.meTaskOpt = was;
         void deps.dialogs.alert(
           deps.ja() ? 'タスク表示の設定を保存できませんでした。' : 'The task setting could not be saved.',
         );
@@ -206,6 +208,7 @@ export function createSideMenu(deps: SideMenuDeps, host: SideMenuHost) {
         me.taskOnCal = want;
         menu.taskBusy = 0;
         if (!host.alive()) return;
+        host.state.meTaskOpt = want;
         menu.swipLeftSelect();
       }, failed);
     },

@@ -140,7 +140,11 @@ describe('calMemberOrder', () => {
     const flagged = { ...byId, m0000000000005: { ...byId.m0000000000005, flg: 2 } };
     // The guest stays first in the order but gets no row; the inactive member is not added after it.
     expect(calMemberOrder(flagged, view.sorts).map((m) => m.mId.slice(-1))).toEqual(['5', '1', '2', '4']);
-    expect(menuMembers(view as unknown as MeRecord, flagged).map((m) => m.mId.slice(-1))).toEqual(['1', '2', '4']);
+    expect(menuMembers(view as unknown as MeRecord, flagged).map((m) => m.mId.slice(-1))).toEqual([
+      '1',
+      '2',
+      '4',
+    ]);
   });
 });
 

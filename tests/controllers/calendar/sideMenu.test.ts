@@ -152,12 +152,12 @@ describe('the side menu', () => {
 });
 
 describe('the own-tasks switch', () => {
-  it('shows its new state while the setting is out and reloads once the server has it', async () => {
+  it('keeps its state while the setting is out, and turns and reloads once the server has it', async () => {
     const w = world();
     w.menu.openCalMem();
     w.menu.isSelectedTask();
     expect(w.sent).toEqual([{ mId: ME, mCode: 'taskOnCal', mData: 1 }]);
-    expect([w.state.meTaskOpt, w.menu.taskBusy]).toEqual([1, 1]);
+    expect([w.state.meTaskOpt, w.menu.taskBusy]).toEqual([0, 1]);
     // A second tap while it is out sends nothing.
     w.menu.isSelectedTask();
     expect(w.sent).toHaveLength(1);
@@ -178,7 +178,7 @@ describe('the own-tasks switch', () => {
       'answers another value',
       (a: ReturnType<typeof deferred>) => a.resolve({ mCode: 'taskOnCal', mData: 0 }),
     ],
-  ])('goes back and says so when the request %s', async (_, settle) => {
+  ])('stays as it was and says so when the request %s', async (_, settle) => {
     const w = world();
     w.menu.openCalMem();
     w.menu.isSelectedTask();

@@ -86,7 +86,10 @@ describe('a tapped unread notice on a section panel', () => {
     s.notices.openNotif();
     await flush();
     s.notices.panel.openNotifChat(s.notices.panel.notif[0]);
-    expect(s.screen.open).toHaveBeenCalledWith('g1000000000001', expect.objectContaining({ cId: 'g1000000000001' }));
+    expect(s.screen.open).toHaveBeenCalledWith(
+      'g1000000000001',
+      expect.objectContaining({ cId: 'g1000000000001' }),
+    );
     expect(s.notices.panel.notif[0].status).toBe(0);
     await flush();
     expect(s.marked).toEqual(['n-g']);
