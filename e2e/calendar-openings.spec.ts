@@ -2,9 +2,10 @@
 // time with the device's own offset (on a phone in Los Angeles), the add
 // button one form however fast it is tapped, a task its room, a schedule its
 // detail with the day and the schedule's id.
-import type { Page } from '@playwright/test';
 import {
+  backFromDetail,
   calendar,
+  currentPage,
   day,
   event,
   listed,
@@ -15,6 +16,7 @@ import {
   slotPoint,
   tapDay,
   WEEKLY,
+  watchDetail,
 } from './calendarKit';
 import { expect, test } from './fixtures';
 import { reset } from './helpers';
@@ -22,15 +24,6 @@ import { reset } from './helpers';
 test.beforeEach(async ({ request }) => {
   await reset(request);
 });
-
-/** The page on top and the options it was opened with (the stand-in's test opener). */
-async function current(page: Page): Promise<{ name: string; options: Record<string, unknown> }> {
-  return page.evaluate(() =>
-    (
-      window as unknown as { __velmarNav: { current(): { name: string; options: Record<string, unknown> } } }
-    ).__velmarNav.current(),
-  );
-}
 
 /** The offset a zone has at a wall-clock moment, "+hh:mm". */
 function offsetAt(timeZone: string, wall: string): string {
@@ -71,7 +64,7 @@ test.describe('on a phone in Los Angeles', () => {
     const at = await slotPoint(page, day(0), '15:30:00');
     await page.mouse.click(at.x, at.y);
     await expect(shown(page).and(page.getByTestId('page-calAdd'))).toBeVisible();
-    expect(await current(page)).toEqual({
+    expect(await currentPage(page)).toEqual({
       name: 'calAdd.tpl',
       options: { addTime: `${day(0)}T15:30:00${offsetAt('America/Los_Angeles', `${day(0)}T15:30:00`)}` },
     });
@@ -88,7 +81,9 @@ test('the add button opens one form however fast it is tapped, on the day last t
   await add.click({ force: true });
   await expect(shown(page).and(page.getByTestId('page-calAdd'))).toBeVisible();
   await expect(page.getByTestId('page-calAdd')).toHaveCount(1);
-  expect((await current(page)).options.addTime).toMatch(new RegExp(`^${day(0)} 00:00:00[+-]\\d\\d:\\d\\d$`));
+  expect((await currentPage(page)).options.addTime).toMatch(
+    new RegExp(`^${day(0)} 00:00:00[+-]\\d\\d:\\d\\d$`),
+  );
 });
 
 test('a task on the grid opens its room', async ({ page }) => {
@@ -97,47 +92,22 @@ test('a task on the grid opens its room', async ({ page }) => {
   await calendar(page).getByTestId('calWeek-view-agendaDay').click();
   await event(page, REPORT_TASK).click();
   await expect(shown(page).and(page.getByTestId('page-chat'))).toBeVisible();
-  expect(await current(page)).toMatchObject({ name: 'chat.tpl', options: { cId: REPORT_TASK } });
+  expect(await currentPage(page)).toMatchObject({ name: 'chat.tpl', options: { cId: REPORT_TASK } });
 });
-
-/**
- * Waits for the schedule detail to be pushed with these options. Where the
- * build has no detail page yet, the navigator's word that it has no page by
- * that name is what the push leaves.
- */
-async function detailPushed(page: Page, missing: string[], options: Record<string, unknown>): Promise<void> {
-  if (missing.length) {
-    await expect.poll(() => missing.length).toBeGreaterThan(0);
-    missing.length = 0;
-    return;
-  }
-  await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
-  expect(await current(page)).toEqual({ name: 'cal.tpl', options });
-}
 
 test('a schedule on a time grid, and a row of the day list, open its detail with its day and id', async ({
   page,
 }) => {
-  const missing: string[] = [];
-  page.on('console', (m) => {
-    if (m.text() === 'no page named cal.tpl') missing.push(m.text());
-  });
+  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await tapDay(page, day(0));
   await expect.poll(() => listed(page)).toContain('Weekly planning');
   const want = { dId: day(0), tId: WEEKLY, cal: 1 };
   await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
-  await expect.poll(async () => missing.length > 0 || (await current(page)).name === 'cal.tpl').toBe(true);
-  const registered = missing.length === 0;
-  await detailPushed(page, missing, want);
-  if (registered) {
-    await shown(page).getByTestId('cal-back').click();
-    await expect(calendar(page)).toBeVisible();
-  }
+  if (await detail.opened(want)) await backFromDetail(page);
   await calendar(page).getByTestId('calWeek-view-agendaWeek').click();
   await expect(event(page, WEEKLY)).toBeVisible();
   await event(page, WEEKLY).click();
-  await expect.poll(async () => missing.length > 0 || (await current(page)).name === 'cal.tpl').toBe(true);
-  await detailPushed(page, missing, want);
+  await detail.opened(want);
 });

@@ -171,3 +171,61 @@ export async function relayedPushes(request: APIRequestContext): Promise<unknown
   };
   return live.events.filter((e) => e.event === 'pushTo').map((e) => e.args);
 }
+
+/** The page on top and the options it was opened with (the stand-in's test opener). */
+export async function currentPage(page: Page): Promise<{ name: string; options: Record<string, unknown> }> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __velmarNav: { current(): { name: string; options: Record<string, unknown> } } }
+    ).__velmarNav.current(),
+  );
+}
+
+/**
+ * Watches for pushes of the schedule detail. Where the build has no detail
+ * page yet, the navigator's word that it has no page by that name is what a
+ * push leaves; `opened` waits for either and checks the options where the
+ * page is there.
+ */
+export function watchDetail(page: Page) {
+  const missing: string[] = [];
+  page.on('console', (m) => {
+    if (m.text() === 'no page named cal.tpl') missing.push(m.text());
+  });
+  return {
+    /** Waits for the detail pushed with these options; true when the build has the page. */
+    async opened(options: Record<string, unknown>): Promise<boolean> {
+      await expect
+        .poll(async () => missing.length > 0 || (await currentPage(page)).name === 'cal.tpl')
+        .toBe(true);
+      if (missing.length) {
+        missing.length = 0;
+        return false;
+      }
+      await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
+      expect(await currentPage(page)).toEqual({ name: 'cal.tpl', options });
+      return true;
+    },
+    /** Pushes of the detail asked so far (whether the build has the page or not). */
+    async count(): Promise<number> {
+      return missing.length + ((await currentPage(page)).name === 'cal.tpl' ? 1 : 0);
+    },
+  };
+}
+
+/** Back from the schedule detail to the calendar by its back button. */
+export async function backFromDetail(page: Page): Promise<void> {
+  await shown(page).getByTestId('cal-back').click();
+  await expect(calendar(page)).toBeVisible();
+}
+
+/** The requests of the members' time table, as [start, end, mem or rom]. */
+export async function tableRequests(request: APIRequestContext): Promise<string[][]> {
+  return (await requests(request))
+    .filter((r) => r.path === '/api/schedule/Ref/' && r.query.tbl === '1')
+    .map((r) => [r.query.start, r.query.end, r.query.mem ?? r.query.rom ?? '']);
+}
+
+/** A text with markup in it, and the page's word whether any of it ran. */
+export const HOSTILE = '<img src=x onerror="window.__hacked=1"><b>Bold</b>';
+export const hacked = (page: Page) => page.evaluate(() => (window as { __hacked?: number }).__hacked);

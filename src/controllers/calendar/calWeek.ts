@@ -129,11 +129,24 @@ export function createCalWeekCtrl(deps: CalWeekDeps) {
     if (wanted.view === 'agendaDay') scope.setTimeline();
   }
 
-  /** Shows the day on the widget (or at its build). */
+  /**
+   * Shows the day on the widget (or at its build). A day the widget shows
+   * already (in its month, on the month grid) moves nothing: every move of
+   * the widget asks the feed again.
+   */
   function goto(day: string): void {
     if (wanted) wanted = { ...wanted, date: day };
-    if (widget) widget.gotoDate(day);
-    else build();
+    if (!widget) {
+      build();
+      return;
+    }
+    const info = widget.viewInfo();
+    // The month grid shows its own month (its first and last weeks reach into the next ones).
+    const shownAlready =
+      info.view === 'month'
+        ? dayOf(widget.getDate()).slice(0, 7) === day.slice(0, 7)
+        : day >= dayOf(info.start) && day < dayOf(info.end);
+    if (!shownAlready) widget.gotoDate(day);
   }
 
   function settingsFor(day: string, view: GridView): WidgetSettings {

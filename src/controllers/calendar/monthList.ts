@@ -48,6 +48,8 @@ export interface MonthListValues {
 
 export interface MonthListWindow {
   setDayNow: string;
+  /** The day whose list the change check shows again. */
+  setDayNewer: string;
   addTime: string;
   calMonthInner: string[];
   setMonthJump: number;
@@ -273,6 +275,8 @@ export function createMonthList(deps: MonthListDeps, host: MonthListHost) {
       const by = step === 1 ? -1 : step === 2 ? 1 : 0;
       const day = addDays(dayOf(base) || host.today(), by);
       globals.setDayNow = day;
+      // The change check lists this day again, not one the member has stepped away from.
+      globals.setDayNewer = day;
       host.goto(day);
       state.refMsg = monthRefMsg(day, host.textsJa());
       const group = dayStepFor(globals.calEvents ?? {}, day, host.ctx());

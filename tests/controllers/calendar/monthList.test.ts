@@ -65,6 +65,7 @@ function world(
   });
   const globals = reactive({
     setDayNow: opts.day ?? '2026-03-10',
+    setDayNewer: '',
     addTime: '',
     calMonthInner: [] as string[],
     setMonthJump: 0,
@@ -298,12 +299,21 @@ describe('the month list', () => {
     expect([w.scrolled, shown]).toEqual([['2026-03-10'], ['march']]);
     w.list.jumpMonth(undefined, { onShown: () => shown.push('cached') });
     expect(shown).toEqual(['march', 'cached']);
-    // An overtaken step and a failed one run nothing.
-    w.list.jumpMonth(2, { onShown: () => shown.push('april') });
-    w.list.jumpMonth(2, { onShown: () => shown.push('may') });
+    // An overtaken step and a failed one run nothing, and say they did not come.
+    const missed: string[] = [];
+    w.list.jumpMonth(2, { onShown: () => shown.push('april'), onFailed: () => missed.push('april') });
+    w.list.jumpMonth(2, { onShown: () => shown.push('may'), onFailed: () => missed.push('may') });
+    expect(missed).toEqual(['april']);
     await w.answer();
     await w.fail();
-    expect(shown).toEqual(['march', 'cached']);
+    expect([shown, missed]).toEqual([
+      ['march', 'cached'],
+      ['april', 'may'],
+    ]);
+    // A step the view change leaves behind says so too.
+    w.list.jumpMonth(2, { onFailed: () => missed.push('june') });
+    w.list.invalidate();
+    expect(missed).toEqual(['april', 'may', 'june']);
   });
 });
 
@@ -335,7 +345,8 @@ describe.each(ZONES)('month steps at month ends, in %s', (tz) => {
     expect([w.globals.setDayNow, w.gone]).toEqual(['2026-04-01', ['2026-04-01']]);
     w.list.jumpDay(1);
     w.list.jumpDay(1);
-    expect(w.globals.setDayNow).toBe('2026-03-30');
+    // The change check lists the day stepped to again, not the one left.
+    expect([w.globals.setDayNow, w.globals.setDayNewer]).toEqual(['2026-03-30', '2026-03-30']);
     expect(w.pending).toHaveLength(0);
   });
 });
