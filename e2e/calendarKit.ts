@@ -188,27 +188,28 @@ export async function currentPage(page: Page): Promise<{ name: string; options: 
  * page is there.
  */
 export function watchDetail(page: Page) {
-  const missing: string[] = [];
+  let missing = 0;
+  let seen = 0;
   page.on('console', (m) => {
-    if (m.text() === 'no page named cal.tpl') missing.push(m.text());
+    if (m.text() === 'no page named cal.tpl') missing += 1;
   });
   return {
     /** Waits for the detail pushed with these options; true when the build has the page. */
     async opened(options: Record<string, unknown>): Promise<boolean> {
       await expect
-        .poll(async () => missing.length > 0 || (await currentPage(page)).name === 'cal.tpl')
+        .poll(async () => missing > seen || (await currentPage(page)).name === 'cal.tpl')
         .toBe(true);
-      if (missing.length) {
-        missing.length = 0;
+      if (missing > seen) {
+        seen = missing;
         return false;
       }
       await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
       expect(await currentPage(page)).toEqual({ name: 'cal.tpl', options });
       return true;
     },
-    /** Pushes of the detail asked so far (whether the build has the page or not). */
+    /** The pushes of the detail asked for so far (a page already pushed counts once). */
     async count(): Promise<number> {
-      return missing.length + ((await currentPage(page)).name === 'cal.tpl' ? 1 : 0);
+      return missing + ((await currentPage(page)).name === 'cal.tpl' ? 1 : 0);
     },
   };
 }

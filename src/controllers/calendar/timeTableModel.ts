@@ -491,7 +491,7 @@ export interface TimetableOptions {
   startDay: string;
 }
 
-/** One block as Part of the model: its title, row label, drawn start and end, text end and options. */
+/** One block of the model: its title, row label, drawn start and end, text end and options. */
 export interface TimetableEvent {
   name: string;
   location: string;
