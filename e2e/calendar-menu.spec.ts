@@ -95,7 +95,7 @@ test('a member, a team and all members change the grid and what is asked, before
   if ((await gridDays(page)).includes(day(1))) await expect(event(page, BOARD)).toHaveCount(0);
 
   // The all row reloads the calendar even while the menu is open.
-  await expect(side(page)).not.toHaveClass(/open/);
+  await expect(side(page)).toHaveCount(0);
   await expect(event(page, WEEKLY)).toBeVisible();
 
   // The all row again: nobody, the grid emptied; closing reloads with the member's own id.
@@ -128,7 +128,7 @@ test('a room leaves only that room’s schedules, and a member replaces the room
   await side(page).getByTestId(`calWeek-side-member-${SATO}`).click();
   expect(await stored(page)).toBe(`${SATO},`);
   await side(page).getByTestId('calWeek-side-close').click();
-  await expect(side(page)).not.toHaveClass(/open/);
+  await expect(side(page)).toHaveCount(0);
   await expect.poll(() => askedFor(request)).toContain(`${SATO},`);
   // The reload keeps the new choice.
   await expect(event(page, WEEKLY)).toBeVisible();
@@ -150,7 +150,7 @@ test('the own-tasks switch waits for the server, then hides and returns the task
   await expect(taskSwitch(page)).toBeDisabled();
   await expect(taskSwitch(page)).toHaveAttribute('aria-checked', 'true');
   await request.post('/__test/release', { data: {} });
-  await expect(side(page)).not.toHaveClass(/open/);
+  await expect(side(page)).toHaveCount(0);
   await expect(event(page, REPORT_TASK)).toHaveCount(0);
   const writes = await settingWrites(request);
   expect(writes.map((r) => r.body)).toEqual([{ mId: DEMO, mCode: 'taskOnCal', mData: 0 }]);
@@ -161,7 +161,7 @@ test('the own-tasks switch waits for the server, then hides and returns the task
   await openMenu(page);
   await expect(taskSwitch(page)).toHaveAttribute('aria-checked', 'false');
   await taskSwitch(page).click();
-  await expect(side(page)).not.toHaveClass(/open/);
+  await expect(side(page)).toHaveCount(0);
   await expect(event(page, REPORT_TASK)).toBeVisible();
 });
 
