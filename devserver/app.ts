@@ -20,6 +20,7 @@ import { registerFiles } from './routes/files';
 import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
 import { registerSchedule, registerScheduleHooks } from './routes/schedule';
+import { registerScheduleRead } from './routes/scheduleRead';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -171,6 +172,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerSearch(app, ctx);
   registerTask(app, ctx);
   registerSchedule(app, ctx);
+  registerScheduleRead(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });

@@ -84,8 +84,9 @@ export const settingDefaults = {
   /** The product's web site (about screen) and its feedback form (my page). */
   VITE_SITE_URL: 'https://www.velmar.example/',
   VITE_FEEDBACK_URL: 'https://www.velmar.example/feedback/',
-  /** Map hosts for place and route links. */
+  /** Map hosts: the place pages, and the route pages (the map service's Japanese site). */
   VITE_MAPS_URL: 'https://www.google.com/maps',
+  VITE_MAPS_ROUTE_URL: 'https://www.google.co.jp/maps',
   /** Time limit of every request, in milliseconds; past it the request counts as failed. */
   VITE_REQUEST_TIMEOUT_MS: '20000',
   /** Time limit of an upload, in milliseconds, counted from its last progress. */

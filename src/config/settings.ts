@@ -40,6 +40,7 @@ export const settings = {
   siteUrl: read('VITE_SITE_URL'),
   feedbackUrl: read('VITE_FEEDBACK_URL'),
   mapsUrl: trimSlash(read('VITE_MAPS_URL')),
+  mapsRouteUrl: trimSlash(read('VITE_MAPS_ROUTE_URL')),
   requestTimeoutMs: millis('VITE_REQUEST_TIMEOUT_MS'),
   uploadTimeoutMs: millis('VITE_UPLOAD_TIMEOUT_MS'),
 };

@@ -8,6 +8,7 @@ import { chatsPages } from '@/tpl/chats/pages';
 import { directoryPages } from '@/tpl/directory/pages';
 import { mePages } from '@/tpl/me/pages';
 import { roomPages } from '@/tpl/room/pages';
+import { schedulesPages } from '@/tpl/schedules/pages';
 import { signinPages } from '@/tpl/signin/pages';
 import { tasksPages } from '@/tpl/tasks/pages';
 
@@ -18,6 +19,7 @@ export const pages: PageTable = {
   ...boardPages,
   ...roomPages,
   ...calendarPages,
+  ...schedulesPages,
   ...tasksPages,
   ...directoryPages,
 };

@@ -1,0 +1,51 @@
+// What the demo's schedules carry besides their fields: comments on the
+// weekly planning (one by Sato, one by Demo) and an agenda file attached to
+// it. Every comment and file lies before the start.
+import type { State } from '../seed';
+import { addDays, dateTime } from '../time';
+
+const DEMO = 'm1000000000001';
+const SATO = 'm1000000000002';
+export const PLANNING = 't1000000000001';
+export const AGENDA_FILE = 'f5000000000001';
+
+export function seedScheduleTalk(state: State, now: Date): void {
+  const planning = state.schedules[PLANNING];
+  if (!planning) return;
+  const comments = [
+    {
+      commentID: 'k1000000000001',
+      memberID: SATO,
+      comment: 'I will bring the slides.',
+      at: addDays(now, -2, 9, 30),
+    },
+    {
+      commentID: 'k1000000000002',
+      memberID: DEMO,
+      comment: 'Thanks, see you there.',
+      at: addDays(now, -2, 10),
+    },
+  ];
+  for (const c of comments) {
+    state.scheduleComments[c.commentID] = {
+      commentID: c.commentID,
+      comment: c.comment,
+      taskID: PLANNING,
+      memberID: c.memberID,
+      regDate: dateTime(c.at),
+    };
+  }
+  planning.cmt = comments.length;
+  planning.file = 1;
+  planning.fileArr = [
+    {
+      fileid: AGENDA_FILE,
+      taskID: PLANNING,
+      filename: 'agenda.txt',
+      filesize: 38,
+      path: 'AgendaFolder0123456789ab',
+      del_flg: 0,
+      regDate: dateTime(addDays(now, -3, 15)),
+    },
+  ];
+}
