@@ -15,6 +15,7 @@ import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import type { ChatMsg } from '../devserver/seed';
 import { roomHistory } from '../devserver/seeds/roomHistory';
+import { pastClock } from '../devserver/time';
 import { chatMsgView, type MsgViewContext } from '../src/render/chatMsgView/index';
 import { escapeHtml } from '../src/render/escape';
 import { budgetLine, freePort, hook, launch, phone, startStandIn } from './lib';
@@ -42,7 +43,7 @@ function messages(): ChatMsg[] {
     n += 1;
     return { rId: `b${String(n).padStart(15, '0')}`, uId: 50_000 + n, mId, date, msg };
   };
-  return roomHistory(make, new Date(), {
+  return roomHistory(make, pastClock(new Date()), {
     members: [DEMO, SATO],
     tasks: ['d1000000000001', 'd1000000000002'],
     count: COUNT,

@@ -26,6 +26,7 @@ import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
 import { makeMember, type Rec, type State, seed } from './seed';
 import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
+import { dateTime } from './time';
 
 export interface ServerOptions {
   /** The API key the server accepts. */
@@ -101,7 +102,12 @@ export function buildServer(opts: ServerOptions): DevServer {
     if (!fixture) return undefined;
     return applyFixture(state, fixture, (part, id, fields) =>
       part === 'members'
-        ? makeMember(publicUrl, { mId: id, mName: id, mail: '', pass: opts.demoPassword, ...fields }, 1)
+        ? makeMember(
+            publicUrl,
+            { mId: id, mName: id, mail: '', pass: opts.demoPassword, ...fields },
+            1,
+            dateTime(now()),
+          )
         : fields,
     );
   };

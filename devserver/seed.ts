@@ -1,6 +1,8 @@
 // The demo organisation the stand-in server starts with, and the shape of its
-// in-memory state. Dates are relative to the moment of seeding so that "today"
-// always has something to show.
+// in-memory state. Dates are relative to the moment of seeding (the start, or a
+// reset): what has happened (messages, posts, notices, reads, changes) lies
+// before it on the seed's own clock (`pastClock`), whatever the hour; what is
+// planned (schedules, due days, deadlines) falls on days counted from today.
 
 import type { ChatFormRec } from './routes/chatActions';
 import { emptyGoogle, type GoogleState } from './routes/google';
@@ -13,7 +15,7 @@ import { roomHistory } from './seeds/roomHistory';
 import { seedSchedules } from './seeds/schedules';
 import { seedScheduleTalk } from './seeds/scheduleTalk';
 import { seedTasks } from './seeds/tasks';
-import { addDays, dateTime, stamp14, ymd } from './time';
+import { addDays, dateTime, pastClock, stamp14, ymd } from './time';
 
 export type Rec = Record<string, unknown>;
 
@@ -31,6 +33,12 @@ export interface Session {
   mId: string;
   sKey: string;
   made: string;
+  /**
+   * Pushed changes waiting for this session's next counter request (one entry
+   * per room, and per task): each device of a member gets every change.
+   */
+  chatUpd?: Rec[];
+  taskUpd?: Rec[];
 }
 
 export interface ChatMsg {
@@ -132,9 +140,6 @@ export interface State {
   lastSeen: Record<string, string>;
   /** member id → the push device token last reported */
   deviceTokens: Record<string, string>;
-  /** pushed changes waiting for each member's next counter request */
-  chatUpd: Record<string, Rec[]>;
-  taskUpd: Record<string, Rec[]>;
   /** message sequence numbers handed out for a send, not yet used: uId → the member and the message id */
   chatIds: Record<string, { mId: string; rId: string }>;
   /** mail addresses a password reminder was asked for, in order */
@@ -167,8 +172,8 @@ export const KATO = 'm1000000000003';
 export const LEE = 'm2000000000001';
 export const MAIL_BOT = 'm0000000000001';
 
-/** Settings every account starts with; each member overrides a few. */
-function settings(clr: number): Rec {
+/** Settings every account starts with; each member overrides a few. `since`: when the marks were set. */
+function settings(clr: number, since: string): Rec {
   return {
     clr,
     color: clr,
@@ -213,7 +218,7 @@ function settings(clr: number): Rec {
       { boardID: '2', name: 'Announcements' },
     ],
     mark: 'Important|_|Out of office|_|Tentative',
-    markTime: '2020-01-01 00:00:00',
+    markTime: since,
     calendarId: '',
     clientId: '',
     secretKey: '',
@@ -229,14 +234,16 @@ function settings(clr: number): Rec {
   };
 }
 
+/** A member account; `reg` (`YYYY-MM-DD HH:mm:ss`) is when it was registered. */
 export function makeMember(
   base: string,
   fields: Partial<Member> & Pick<Member, 'mId' | 'mName' | 'mail'>,
   clr: number,
+  reg: string,
 ): Member {
   const img = `${base}/img/default.png`;
   return {
-    ...settings(clr),
+    ...settings(clr, reg),
     nameFirst: fields.mName.split(' ')[0],
     img,
     img_s: img,
@@ -250,7 +257,7 @@ export function makeMember(
     lng: 1,
     ctr: { code: 'jp', name: 'Japan' },
     last: '',
-    reg: '2024-04-01 09:00:00',
+    reg,
     pcUrl: base,
     ...fields,
   } as Member;
@@ -258,7 +265,13 @@ export function makeMember(
 
 /** A fresh copy of the demo organisation. */
 export function seed(now: Date, base: string, password: string): State {
-  const at = (days: number, h: number, m = 0) => dateTime(addDays(now, days, h, m));
+  const past = pastClock(now);
+  /** When something happened: before `now`, `days` and a time of day on the seed's clock. */
+  const at = (days: number, h: number, m = 0) => dateTime(past(days, h, m));
+  /** When something is planned: on the day `days` from today, at `h`:`m`. */
+  const on = (days: number, h: number, m = 0) => dateTime(addDays(now, days, h, m));
+  /** The organisation opened its accounts about two years ago. */
+  const opened = at(-700, 9);
   const members: Record<string, Member> = {
     [DEMO]: makeMember(
       base,
@@ -276,6 +289,7 @@ export function seed(now: Date, base: string, password: string): State {
         last: at(0, 8, 30),
       },
       3,
+      opened,
     ),
     [SATO]: makeMember(
       base,
@@ -292,6 +306,7 @@ export function seed(now: Date, base: string, password: string): State {
         msg: { q9from: SATO, q9message: '今日は在宅です' },
       },
       7,
+      opened,
     ),
     [KATO]: makeMember(
       base,
@@ -305,6 +320,7 @@ export function seed(now: Date, base: string, password: string): State {
         last: at(-1, 17),
       },
       12,
+      opened,
     ),
     [LEE]: makeMember(
       base,
@@ -323,6 +339,7 @@ export function seed(now: Date, base: string, password: string): State {
         last: at(-3, 11),
       },
       20,
+      opened,
     ),
     [MAIL_BOT]: makeMember(
       base,
@@ -339,6 +356,7 @@ export function seed(now: Date, base: string, password: string): State {
         img_s: `${base}/pub/profile/defaultEmail_s.png`,
       },
       1,
+      opened,
     ),
   };
 
@@ -435,7 +453,7 @@ export function seed(now: Date, base: string, password: string): State {
       id: 'g1000000000001',
       mems: [DEMO, SATO, KATO],
       msgs: [
-        ...roomHistory(msg, now, {
+        ...roomHistory(msg, past, {
           members: [DEMO, SATO, KATO],
           tasks: ['d1000000000001', 'd1000000000002'],
         }),
@@ -498,7 +516,7 @@ export function seed(now: Date, base: string, password: string): State {
       title: 'Design review',
       msg: 'Design review',
       task: 0,
-      start: at(1, 14),
+      start: on(1, 14),
       sec: 't',
     },
     n1000000000002: {
@@ -531,7 +549,7 @@ export function seed(now: Date, base: string, password: string): State {
     },
   };
 
-  Object.assign(notices, moreNotices(at, { demo: DEMO, sato: SATO, kato: KATO }));
+  Object.assign(notices, moreNotices(at, on, { demo: DEMO, sato: SATO, kato: KATO }));
 
   const autoNotices: Record<string, AutoNotice> = {
     a1000000000001: {
@@ -576,10 +594,8 @@ export function seed(now: Date, base: string, password: string): State {
     notices,
     autoNotices,
     favourites: { [DEMO]: [SATO] },
-    lastSeen: { [KATO]: stamp14(addDays(now, -1, 17)) },
+    lastSeen: { [KATO]: stamp14(past(-1, 17)) },
     deviceTokens: {},
-    chatUpd: {},
-    taskUpd: {},
     chatIds: {},
     reminders: [],
     uploads: {},
@@ -592,9 +608,9 @@ export function seed(now: Date, base: string, password: string): State {
     google: emptyGoogle(),
   };
   seedDirectory(state);
-  seedTasks(state, now);
+  seedTasks(state, now, past);
   seedSchedules(state, now);
   seedScheduleTalk(state, now);
-  seedChatActions(state, now);
+  seedChatActions(state, now, past);
   return state;
 }

@@ -25,6 +25,33 @@ export function addDays(d: Date, days: number, hours?: number, minutes = 0): Dat
   return out;
 }
 
+/**
+ * The time of day the seed is written for: its entries read as if the
+ * stand-in had been started at 12:30 of "day 0". Every entry that has
+ * happened lies before it, the newest more than an hour before, so that
+ * even in the hour a clock turns back, a message written after the start
+ * sorts above every seeded one.
+ */
+export const SEED_START = { hours: 12, minutes: 30 } as const;
+
+/**
+ * When something seeded has happened, as "`days` from day 0, at `hours`:`minutes`"
+ * on the seed's own clock: that many minutes before `start`, whatever the
+ * hour, the date or the time zone. So `past(-1, 9)` is 27½ hours before the
+ * start; day 0 ends at the start, and a time at or after it is refused.
+ */
+export type PastClock = (days: number, hours: number, minutes?: number) => Date;
+
+export function pastClock(start: Date): PastClock {
+  const startMinutes = SEED_START.hours * 60 + SEED_START.minutes;
+  return (days, hours, minutes = 0) => {
+    const before = startMinutes - (days * 24 * 60 + hours * 60 + minutes);
+    if (before <= 0)
+      throw new RangeError(`a seeded time of day ${days}, ${hours}:${minutes} is not in the past`);
+    return new Date(start.getTime() - before * 60_000);
+  };
+}
+
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
 /**

@@ -2,9 +2,9 @@
 // tabs and day lines, each kind of notice opening its target, read marks and
 // read-all, the files of the member's rooms with preview, browser line and
 // delete, and failures and hostile text.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, requests, reset, texts } from './helpers';
+import { API_KEY, afterTapGuard, minutesAgo, pastDay, requests, reset, signInAs, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -33,17 +33,27 @@ async function openNotices(page: Page): Promise<void> {
 
 const notice = (page: Page, nId: string) => page.getByTestId(`notice-${nId}`);
 
+/** How many days the demo member's notice history spans, as the stand-in holds it (a seeded notice of the morning lies on the day before just after midnight). */
+async function historyDays(request: APIRequestContext): Promise<number> {
+  const me = await signInAs(request, 'demo@velmar.test');
+  const url = `/api/ntcHistory/?key=${API_KEY}&mId=${me.mId}&sId=${me.sId}&xId=1`;
+  const history = (await (await request.get(url)).json()) as Array<{ date: string }>;
+  return new Set(history.map((n) => n.date.slice(0, 10))).size;
+}
+
 test.beforeEach(async ({ request }) => {
   await reset(request);
 });
 
 test.describe('notice history', () => {
-  test('tabs, day lines and labels; the bell closes the panel again', async ({ page }) => {
+  test('tabs, day lines and labels; the bell closes the panel again', async ({ page, request }) => {
+    const days = await historyDays(request);
+    expect(days).toBeGreaterThanOrEqual(3);
     await signIn(page);
     await openNotices(page);
     const rows = page.locator('[data-testid^="notice-n"]');
     await expect(rows).toHaveCount(7);
-    await expect(page.getByTestId('notice-day')).toHaveCount(4);
+    await expect(page.getByTestId('notice-day')).toHaveCount(days);
     await expect(notice(page, 'n1000000000004').getByTestId('notice-chip')).toHaveText('Comment(Board)');
     await expect(notice(page, 'n1000000000002').getByTestId('notice-chip')).toHaveText('Task Invite');
     await expect(notice(page, 'n1000000000005').locator('.hasEdit')).toHaveText('(※編集済)');
@@ -155,7 +165,7 @@ test.describe('notice history', () => {
           toId: DEMO,
           cId: 'g1000000000001',
           mId: SATO,
-          date: '2030-01-01 10:00:00',
+          date: minutesAgo(5),
           status: 0,
           code: 1,
           title: hostile,
@@ -182,25 +192,27 @@ test.describe('notice history', () => {
 });
 
 test.describe('recent files', () => {
-  const file = (rId: string, mId: string, ufn: string, day: number) => ({
+  /** A file sent `daysAgo` days ago, at 10:00. */
+  const file = (rId: string, mId: string, ufn: string, daysAgo: number) => ({
     rId,
-    uId: 900 + day,
+    uId: 920 - daysAgo,
     mId,
-    date: `2026-12-${String(day).padStart(2, '0')} 10:00:00`,
+    date: pastDay(-daysAgo, 10),
     msg: ufn,
     ufn,
     ufs: 2_500_000,
   });
+  const REPORT_SENT = 16;
 
   test.beforeEach(async ({ request }) => {
     await reset(request, {
       rooms: {
         g1000000000002: {
           msgs: [
-            file('rf00000000000001', SATO, 'logo.PNG', 10),
-            file('rf00000000000002', DEMO, 'report.pdf', 11),
-            file('rf00000000000003', DEMO, 'assets.zip', 12),
-            { rId: 'r000000000000099', uId: 999, mId: SATO, date: '2026-12-13 10:00:00', msg: 'done' },
+            file('rf00000000000001', SATO, 'logo.PNG', 17),
+            file('rf00000000000002', DEMO, 'report.pdf', REPORT_SENT),
+            file('rf00000000000003', DEMO, 'assets.zip', 15),
+            { rId: 'r000000000000099', uId: 999, mId: SATO, date: pastDay(-14, 10), msg: 'done' },
           ],
         },
       },
@@ -245,7 +257,8 @@ test.describe('recent files', () => {
     await card(page, 'rf00000000000002').getByTestId('file-card').click();
     const tab = await opened;
     expect(tab.url()).toContain('/api/aws/?a=1&fid=rf00000000000002');
-    expect(decodeURIComponent(tab.url())).toContain(`path=${DEMO}/g1000000000002/2026/12/`);
+    const month = pastDay(-REPORT_SENT, 10).slice(0, 7).replace('-', '/');
+    expect(decodeURIComponent(tab.url())).toContain(`path=${DEMO}/g1000000000002/${month}/`);
     await tab.close();
 
     await card(page, 'rf00000000000003').getByTestId('file-card').click();

@@ -114,6 +114,50 @@ test.describe('another member writes', () => {
   });
 });
 
+test.describe('one member on two devices', () => {
+  /** The tab badge and the unread counts of the list's rows, as one device shows them. */
+  const badgeAndRows = async (device: Page) => {
+    const badge = Number(await device.getByTestId('badge-chat').textContent());
+    const counts = await rows(device).getByTestId('chats-row-num').allTextContents();
+    return { badge, rows: counts.reduce((n, t) => n + Number(t), 0) };
+  };
+
+  test('each message another member writes reaches both lists, and each badge agrees with its rows', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const sato = await signInAs(request, 'sato@velmar.test');
+    const tabletContext = await browser.newContext();
+    const tablet = await tabletContext.newPage();
+    const devices = [page, tablet];
+    for (const device of devices) await signIn(device, 'demo@velmar.test');
+    await expect.poll(async () => (await live(request)).registrations[DEMO]?.length ?? 0).toBe(2);
+    for (const device of devices) await expect(device.getByTestId('badge-chat')).toHaveText('3');
+
+    // One at a time, then two written together before either device has asked.
+    const steps: Array<Array<[string, string]>> = [
+      [[DESIGN, 'First from Sato']],
+      [[TEAM, 'Second from Sato']],
+      [
+        [DESIGN, 'Third from Sato'],
+        [TASK, 'Fourth from Sato'],
+      ],
+    ];
+    let unread = 3;
+    for (const step of steps) {
+      for (const [cId, text] of step) await writeAs(request, sato, cId, text);
+      unread += step.length;
+      for (const device of devices) {
+        for (const [cId, text] of step)
+          await expect(row(device, cId).getByTestId('chats-row-preview')).toHaveText(text, { timeout: 5000 });
+        await expect.poll(() => badgeAndRows(device)).toEqual({ badge: unread, rows: unread });
+      }
+    }
+    await tabletContext.close();
+  });
+});
+
 test('five tabs filter the rooms, and the chosen tab stays after a reload', async ({ page }) => {
   await signIn(page, 'demo@velmar.test');
   const ids = async () =>

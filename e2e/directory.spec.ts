@@ -4,7 +4,7 @@
 // group list follows through the live link.
 import { type Browser, devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, clearRequests, live, requests, reset, signInAs, texts } from './helpers';
+import { afterTapGuard, clearRequests, live, minutesAgo, requests, reset, signInAs, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -477,7 +477,7 @@ function historyFixture(unread: Record<string, number> = {}) {
     nId,
     toId: DEMO,
     mId: SATO,
-    date: '2029-12-31 09:00:00',
+    date: minutesAgo(30),
     status: unread[nId] ?? 1,
     title: '',
     msg: '',
@@ -529,7 +529,7 @@ test.describe('notice panels', () => {
           toId: DEMO,
           cId: DESIGN,
           mId: SATO,
-          date: '2030-01-01 09:00:00',
+          date: minutesAgo(20),
           status: 0,
           code: 2,
           title: 'Design',

@@ -1,5 +1,6 @@
 // Test hooks of the stand-in server shared by the end-to-end specs.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { addDays, dateTime } from '../devserver/time';
 
 /** One request the stand-in recorded. */
 export interface LogEntry {
@@ -86,4 +87,22 @@ export interface LiveState {
 
 export async function live(request: APIRequestContext): Promise<LiveState> {
   return (await request.get('/__test/live')).json();
+}
+
+/**
+ * `YYYY-MM-DD HH:mm:ss` of something a fixture has happen on an earlier day:
+ * `days` (-1 or fewer) from today at `h`:`m`, so before now at any hour.
+ */
+export function pastDay(days: number, h: number, m = 0): string {
+  if (days > -1) throw new RangeError('pastDay takes an earlier day; use minutesAgo for today');
+  return dateTime(addDays(new Date(), days, h, m));
+}
+
+/**
+ * `YYYY-MM-DD HH:mm:ss` of something a fixture has happen `minutes` ago: just
+ * after midnight, that is yesterday evening. More than an hour back, a
+ * message written now sorts above it even where the clock turns back.
+ */
+export function minutesAgo(minutes: number): string {
+  return dateTime(new Date(Date.now() - minutes * 60_000));
 }

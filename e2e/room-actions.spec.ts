@@ -4,7 +4,7 @@
 // member.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API_KEY, reset, signInAs } from './helpers';
+import { API_KEY, minutesAgo, pastDay, reset, signInAs } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -13,12 +13,6 @@ const TEAM = 'g1000000000001';
 const DESIGN = 'g1000000000002';
 const PASS = 'velmar-demo';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
 const rid = (n: number) => `act${String(n).padStart(13, '0')}`;
 const msg = (n: number, mId: string, date: string, text: string, extra: Record<string, unknown> = {}) => ({
   rId: rid(n),
@@ -36,9 +30,9 @@ async function seed(request: APIRequestContext): Promise<void> {
     rooms: {
       [TEAM]: {
         msgs: [
-          msg(1, SATO, at(-1, 9), 'Agenda for Friday', { readBy: [DEMO] }),
-          msg(2, DEMO, at(-1, 10), 'My own note', { readBy: [SATO] }),
-          msg(3, SATO, at(0, 8), `Please review ${HOSTILE}`, { readBy: [DEMO] }),
+          msg(1, SATO, pastDay(-1, 9), 'Agenda for Friday', { readBy: [DEMO] }),
+          msg(2, DEMO, pastDay(-1, 10), 'My own note', { readBy: [SATO] }),
+          msg(3, SATO, minutesAgo(90), `Please review ${HOSTILE}`, { readBy: [DEMO] }),
         ],
         unread: {},
       },

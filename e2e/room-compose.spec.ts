@@ -4,7 +4,7 @@
 // send or an upload fails.
 import { type Browser, devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { requests, reset } from './helpers';
+import { minutesAgo, pastDay, requests, reset } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -12,12 +12,6 @@ const KATO = 'm1000000000003';
 const TEAM = 'g1000000000001';
 const PASS = 'velmar-demo';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
 const rid = (n: number) => `cmp${String(n).padStart(13, '0')}`;
 
 async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
@@ -25,8 +19,8 @@ async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
     rooms: {
       [TEAM]: {
         msgs: [
-          { rId: rid(1), uId: 8001, mId: SATO, date: at(-1, 9), msg: 'Can someone check the venue?' },
-          { rId: rid(2), uId: 8002, mId: KATO, date: at(0, 8), msg: 'おはようございます。' },
+          { rId: rid(1), uId: 8001, mId: SATO, date: pastDay(-1, 9), msg: 'Can someone check the venue?' },
+          { rId: rid(2), uId: 8002, mId: KATO, date: minutesAgo(90), msg: 'おはようございます。' },
         ],
         unread: {},
       },

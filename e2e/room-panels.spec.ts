@@ -4,7 +4,16 @@
 // panel, and the sender filter on and off while another member writes.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, clearRequests, requests, reset, signInAs, writeAs } from './helpers';
+import {
+  afterTapGuard,
+  clearRequests,
+  minutesAgo,
+  pastDay,
+  requests,
+  reset,
+  signInAs,
+  writeAs,
+} from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -13,12 +22,6 @@ const DESIGN = 'g1000000000002';
 const TASK = 'd1000000000001';
 const PASS = 'velmar-demo';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
 const rid = (n: number) => `pnl${String(n).padStart(13, '0')}`;
 const msg = (n: number, mId: string, date: string, text: string, extra: Record<string, unknown> = {}) => ({
   rId: rid(n),
@@ -34,13 +37,13 @@ const HOSTILE = '<img src=x onerror="window.__hacked=1"> release';
 
 function designRoom() {
   return [
-    msg(1, SATO, at(-3, 9), 'Kick-off notes', { ufn: 'kickoff.pdf', ufs: 20480 }),
-    msg(2, DEMO, at(-3, 10), 'My draft', { ufn: 'draft-plan.docx', ufs: 4096 }),
-    msg(3, SATO, at(-2, 9), 'Plan for #release notes'),
-    msg(4, DEMO, at(-2, 10), 'The release date is fixed'),
-    msg(5, SATO, at(-1, 9), HOSTILE),
-    msg(6, DEMO, at(-1, 10), 'Second draft', { ufn: 'draft-two.pdf', ufs: 2048 }),
-    msg(7, SATO, at(0, 8), 'Newest note from Sato'),
+    msg(1, SATO, pastDay(-3, 9), 'Kick-off notes', { ufn: 'kickoff.pdf', ufs: 20480 }),
+    msg(2, DEMO, pastDay(-3, 10), 'My draft', { ufn: 'draft-plan.docx', ufs: 4096 }),
+    msg(3, SATO, pastDay(-2, 9), 'Plan for #release notes'),
+    msg(4, DEMO, pastDay(-2, 10), 'The release date is fixed'),
+    msg(5, SATO, pastDay(-1, 9), HOSTILE),
+    msg(6, DEMO, pastDay(-1, 10), 'Second draft', { ufn: 'draft-two.pdf', ufs: 2048 }),
+    msg(7, SATO, minutesAgo(90), 'Newest note from Sato'),
   ];
 }
 

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { expect, test } from './fixtures';
-import { requests, reset } from './helpers';
+import { minutesAgo, requests, reset } from './helpers';
 
 const TEAM = 'g1000000000001';
 
@@ -18,8 +18,6 @@ test.use({
 const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
 
 test('a recorded voice message is previewed and sent', async ({ page, request }) => {
-  const d = new Date();
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   await reset(request, {
     rooms: {
       [TEAM]: {
@@ -28,7 +26,7 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
             rId: 'vce0000000000001',
             uId: 7001,
             mId: 'm1000000000002',
-            date: `${day} 08:00:00`,
+            date: minutesAgo(90),
             msg: 'Morning',
           },
         ],

@@ -3,7 +3,17 @@
 // pages, jumps in time, leaving, and what the member sees when things fail.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, clearRequests, type LogEntry, requests, reset, signInAs, writeAs } from './helpers';
+import {
+  afterTapGuard,
+  clearRequests,
+  type LogEntry,
+  minutesAgo,
+  pastDay,
+  requests,
+  reset,
+  signInAs,
+  writeAs,
+} from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -13,12 +23,6 @@ const PASS = 'velmar-demo';
 const TASK = 'd1000000000001';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** `YYYY-MM-DD HH:mm:ss`, `days` from today at `h`:`m`. */
-function at(days: number, h: number, m = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
-}
 const rid = (n: number) => `e2e${String(n).padStart(13, '0')}`;
 
 interface Msg {
@@ -51,36 +55,36 @@ const HOSTILE =
 /** The Design room: 25 messages over three days, the newest 20 of them loaded at opening. */
 function designRoom(): Msg[] {
   const out: Msg[] = [];
-  out.push(msg(1, SATO, at(-9, 9), 'The first brief, from long ago'));
-  for (let i = 2; i <= 14; i++) out.push(msg(i, i % 2 ? SATO : DEMO, at(-8, 9, i), `Older note ${i}`));
-  out.push(msg(15, SATO, at(-3, 10), 'Plan for #release notes'));
-  out.push(msg(16, DEMO, at(-3, 10, 5), 'Specs: https://example.com/specs?a=1&b=2'));
-  out.push(msg(17, SATO, at(-3, 10, 10), 'Call 03-1234-5678 for the venue'));
-  out.push(msg(18, SATO, at(-3, 11), `{!To:${DEMO}!}\nPlease check {!TaskID:${TASK}!}`));
-  out.push(msg(19, DEMO, at(-2, 9), `{!Reply:msg${rid(17)}!}{!To:${SATO}!}\nWill call them`));
-  out.push(msg(20, SATO, at(-2, 9, 5), '{StampPic:03:}'));
-  out.push(msg(21, SATO, at(-2, 9, 10), 'Nice #{:smile:} {!001!}'));
-  out.push(msg(22, SATO, at(-1, 9), '{StampJpn:05:}'));
+  out.push(msg(1, SATO, pastDay(-9, 9), 'The first brief, from long ago'));
+  for (let i = 2; i <= 14; i++) out.push(msg(i, i % 2 ? SATO : DEMO, pastDay(-8, 9, i), `Older note ${i}`));
+  out.push(msg(15, SATO, pastDay(-3, 10), 'Plan for #release notes'));
+  out.push(msg(16, DEMO, pastDay(-3, 10, 5), 'Specs: https://example.com/specs?a=1&b=2'));
+  out.push(msg(17, SATO, pastDay(-3, 10, 10), 'Call 03-1234-5678 for the venue'));
+  out.push(msg(18, SATO, pastDay(-3, 11), `{!To:${DEMO}!}\nPlease check {!TaskID:${TASK}!}`));
+  out.push(msg(19, DEMO, pastDay(-2, 9), `{!Reply:msg${rid(17)}!}{!To:${SATO}!}\nWill call them`));
+  out.push(msg(20, SATO, pastDay(-2, 9, 5), '{StampPic:03:}'));
+  out.push(msg(21, SATO, pastDay(-2, 9, 10), 'Nice #{:smile:} {!001!}'));
+  out.push(msg(22, SATO, pastDay(-1, 9), '{StampJpn:05:}'));
   out.push(
-    msg(23, SATO, at(-1, 9, 5), `{!Reply:msg${rid(1)}!}{!To:${SATO}!}\nAbout the first brief`, {
+    msg(23, SATO, pastDay(-1, 9, 5), `{!Reply:msg${rid(1)}!}{!To:${SATO}!}\nAbout the first brief`, {
       likes: [DEMO],
     }),
   );
-  out.push(msg(24, SATO, at(-1, 9, 10), HOSTILE));
-  out.push(msg(25, SATO, at(0, 8), 'Newest design note'));
+  out.push(msg(24, SATO, pastDay(-1, 9, 10), HOSTILE));
+  out.push(msg(25, SATO, minutesAgo(150), 'Newest design note'));
   return out;
 }
 
 function dmRoom(): Msg[] {
   return [
-    msg(31, SATO, at(-1, 15), 'Tomorrow at 10? #meeting'),
+    msg(31, SATO, pastDay(-1, 15), 'Tomorrow at 10? #meeting'),
     msg(
       32,
       DEMO,
-      at(-1, 15, 2),
+      pastDay(-1, 15, 2),
       `{!Reply:msg${rid(31)}!}{!To:${SATO}!}\nYes, see https://example.com/agenda`,
     ),
-    msg(33, SATO, at(0, 8, 50), 'My number is 090-1234-5678 {StampPic:01:}'),
+    msg(33, SATO, minutesAgo(100), 'My number is 090-1234-5678 {StampPic:01:}'),
   ];
 }
 
@@ -380,14 +384,13 @@ test.describe('a direct-message room', () => {
 
 test.describe('a long room', () => {
   const COUNT = 150;
-  /** Two messages a day over 75 days, the newest today. */
+  /** Two messages a day over 75 days, the newest two in the last hours. */
   function longRoom(): Msg[] {
     const out: Msg[] = [];
     for (let n = 1; n <= COUNT; n++) {
       const day = -Math.ceil((COUNT - n + 1) / 2) + 1;
-      out.push(
-        msg(n, n % 3 ? SATO : DEMO, at(day, n % 2 ? 9 : 15), `Long room note ${n}\nwith a second line`),
-      );
+      const date = day < 0 ? pastDay(day, n % 2 ? 9 : 15) : minutesAgo(n % 2 ? 240 : 90);
+      out.push(msg(n, n % 3 ? SATO : DEMO, date, `Long room note ${n}\nwith a second line`));
     }
     return out;
   }

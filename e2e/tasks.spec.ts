@@ -5,7 +5,7 @@
 // was typed.
 import { type Browser, devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterTapGuard, clearRequests, requests, reset, texts } from './helpers';
+import { afterTapGuard, clearRequests, minutesAgo, pastDay, requests, reset, texts } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -274,7 +274,7 @@ test.describe('one member', () => {
           mId: DEMO,
           mems: [{ memberID: DEMO, mId: DEMO, status: 2 }],
           priority: 3,
-          last: '2000-01-01 10:00:00',
+          last: pastDay(-400, 10),
         },
         d1000000000012: {
           tId: 'd1000000000012',
@@ -284,7 +284,7 @@ test.describe('one member', () => {
           mId: DEMO,
           mems: [{ memberID: DEMO, mId: DEMO, status: 2 }],
           priority: 0,
-          last: '2099-01-01 10:00:00',
+          last: minutesAgo(1),
         },
       },
     });

@@ -15,6 +15,7 @@ import {
   queryField,
   sessionMember,
 } from '../context';
+import { takePushed } from '../pushed';
 import type { Member, Rec } from '../seed';
 import { textsFor } from '../texts';
 import { dateTime } from '../time';
@@ -143,16 +144,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  // Badge counts and the pushed changes waiting for the member (handed out once);
-  // `mId` with its session `sId`.
+  // Badge counts and the pushed changes waiting for this session (handed out
+  // once to each device); `mId` with its session `sId`.
   apiRoute(app, 'GET', 'ntcNum/', (req) => {
     const m = namedMember(ctx, req, 'mId');
-    if (!m || !queryField(req, 'xId')) return {};
-    const chatUpd = state.chatUpd[m.mId] ?? [];
-    const taskUpd = state.taskUpd[m.mId] ?? [];
-    delete state.chatUpd[m.mId];
-    delete state.taskUpd[m.mId];
-    return { ...counts(state, m.mId), chatUpd, taskUpd };
+    const session = own(state.sessions, queryField(req, 'sId'));
+    if (!m || !session || !queryField(req, 'xId')) return {};
+    return { ...counts(state, m.mId), ...takePushed(session) };
   });
 
   // Automatic notices of a section, or marking one read (`nId`, `ivId`); `mId` with its session `sId`.

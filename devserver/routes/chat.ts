@@ -1,11 +1,12 @@
 // `chat/`: the room list, and the send road's first two steps (fresh ids, then
 // the message). A stored message counts as unread for every other member of
-// the room, queues the room's new state in each member's pushed changes
-// (`chatUpd` of `ntcNum/`) and signals the members' devices, as the writing
+// the room, queues the room's new state in the pushed changes of each
+// member's sessions (`chatUpd` of `ntcNum/`) and signals the members' devices, as the writing
 // device's own signal to the room would.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, clientMember, field, queryField } from '../context';
+import { queuePushed } from '../pushed';
 import type { ChatMsg, Member, Rec, Room, State } from '../seed';
 import { dateTime } from '../time';
 import { roomEntry, roomList } from '../views';
@@ -67,15 +68,12 @@ export function roomFor(state: State, writer: Member, cId: string): Room | undef
   return room.mems.includes(writer.mId) ? room : undefined;
 }
 
-/** Queues the room's state, as each member sees it, in that member's pushed changes (one entry per room). */
+/** Queues the room's state, as each member sees it, in the pushed changes of each of their sessions. */
 export function queueChange(ctx: Ctx, room: Room): void {
   const { state } = ctx;
   for (const mId of room.mems) {
     const entry = roomEntry(state, room, mId, ctx.now());
-    if (!entry) continue;
-    const list = (state.chatUpd[mId] ?? []).filter((e) => e.cId !== entry.cId);
-    list.push(entry);
-    state.chatUpd[mId] = list;
+    if (entry) queuePushed(state, mId, 'chatUpd', entry);
   }
 }
 

@@ -6,11 +6,12 @@
 // Every write acts for the member of the session only. A task is done once
 // every one of its members has reported Done, and open again as soon as one of
 // them takes it up again. Each write queues the task's new state in the pushed
-// changes of the other members (`taskUpd` of `ntcNum/`), puts invitations and
+// changes of every session of the other members (`taskUpd` of `ntcNum/`), puts invitations and
 // completions into their notice history and automatic notices (section `d`),
 // and signals their devices as the writing member's device would.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, clientMember, field, own, queryField } from '../context';
+import { queuePushed } from '../pushed';
 import type { AutoNotice, Member, Notice, Rec, State } from '../seed';
 import { dateTime, ymd } from '../time';
 import { tasksFor, taskView } from '../views';
@@ -80,12 +81,8 @@ export function registerTask(app: FastifyInstance, ctx: Ctx): void {
       null,
     );
 
-  /** Queues the task as `mId` now sees it (one entry per task) in that member's pushed changes. */
-  const queue = (mId: string, copy: Rec) => {
-    const list = (state.taskUpd[mId] ?? []).filter((e) => e.tId !== copy.tId);
-    list.push(copy);
-    state.taskUpd[mId] = list;
-  };
+  /** Queues the task as `mId` now sees it (one entry per task) in the pushed changes of each of their sessions. */
+  const queue = (mId: string, copy: Rec) => queuePushed(state, mId, 'taskUpd', copy);
 
   const change = (task: Rec, mId: string, extra: Rec = {}): Rec => ({
     ...taskView(state, task, mId, ctx.now()),

@@ -3,7 +3,7 @@
 // stands before the room's other messages, so the room list and its preview
 // stay as they were.
 import type { State } from '../seed';
-import { addDays, dateTime } from '../time';
+import { addDays, dateTime, type PastClock } from '../time';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -12,7 +12,8 @@ export const FORM_ROOM = 'g1000000000002';
 export const FORM_MESSAGE = 'qform00000000001';
 export const FORM_ID = 'f1000000000001';
 
-export function seedChatActions(state: State, now: Date): void {
+/** The deadline counts days from `now`; the message and the answer are dated on the seed's clock `past`. */
+export function seedChatActions(state: State, now: Date, past: PastClock): void {
   const room = state.rooms[FORM_ROOM];
   if (!room) return;
   let top = 0;
@@ -21,7 +22,7 @@ export function seedChatActions(state: State, now: Date): void {
     rId: FORM_MESSAGE,
     uId: top + 1,
     mId: SATO,
-    date: dateTime(addDays(now, -3, 12)),
+    date: dateTime(past(-3, 12)),
     msg: '社内イベントのアンケートにご協力ください。\n[:Form:]社内イベント アンケート',
     form: FORM_ID,
   });
@@ -50,7 +51,7 @@ export function seedChatActions(state: State, now: Date): void {
         {
           mId: KATO,
           status: 2,
-          date: dateTime(addDays(now, -1, 15)),
+          date: dateTime(past(-1, 15)),
           anser: [
             { type: 1, no: '2' },
             { type: 3, no: '1,3,' },

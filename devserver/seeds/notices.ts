@@ -4,8 +4,10 @@
 // of the first ones.
 import type { Notice } from '../seed';
 
+/** `at`: when something happened (the seed's clock); `on`: a planned time, on a day from today. */
 export function moreNotices(
   at: (days: number, h: number, m?: number) => string,
+  on: (days: number, h: number, m?: number) => string,
   ids: { demo: string; sato: string; kato: string },
 ): Record<string, Notice> {
   const { demo, sato, kato } = ids;
@@ -63,7 +65,7 @@ export function moreNotices(
       title: 'Old planning',
       msg: 'Old planning',
       task: 0,
-      start: at(-2, 10),
+      start: on(-2, 10),
       sec: 't',
     },
   ];

@@ -2,7 +2,7 @@
 // months, with every inline code, files, voice messages, edits, deletions,
 // likes, reactions and read marks. Deterministic, relative to the seeding time.
 import type { ChatMsg } from '../seed';
-import { addDays, dateTime } from '../time';
+import { dateTime, type PastClock } from '../time';
 
 /** The seed's message factory: numbers the message and gives it its id. */
 export type MakeMsg = (mId: string, date: string, text: string) => ChatMsg;
@@ -100,9 +100,9 @@ const FILES: FileKind[] = [
 
 /**
  * The room's history, oldest first, made with the seed's own factory so that
- * sequence numbers follow the seed's order.
+ * sequence numbers follow the seed's order, and dated on the seed's clock.
  */
-export function roomHistory(make: MakeMsg, now: Date, cast: HistoryCast): ChatMsg[] {
+export function roomHistory(make: MakeMsg, past: PastClock, cast: HistoryCast): ChatMsg[] {
   const rnd = random(20240401);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const { members, tasks } = cast;
@@ -116,7 +116,7 @@ export function roomHistory(make: MakeMsg, now: Date, cast: HistoryCast): ChatMs
     // before the room's newest messages.
     const dayBack = days - Math.floor((i * (days - 2)) / count);
     const minutes = 9 * 60 + Math.floor(((i * 37) % 480) + rnd() * 5);
-    const date = dateTime(addDays(now, -dayBack, Math.floor(minutes / 60), minutes % 60));
+    const date = dateTime(past(-dayBack, Math.floor(minutes / 60), minutes % 60));
     const mId = pick(members);
     const roll = rnd();
     let text: string;

@@ -1,8 +1,8 @@
 // What the demo's schedules carry besides their fields: comments on the
 // weekly planning (one by Sato, one by Demo) and an agenda file attached to
-// it. Every comment and file lies before the start.
+// it. Every comment and file lies before the start, on the seed's clock.
 import type { State } from '../seed';
-import { addDays, dateTime } from '../time';
+import { dateTime, pastClock } from '../time';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -12,18 +12,19 @@ export const AGENDA_FILE = 'f5000000000001';
 export function seedScheduleTalk(state: State, now: Date): void {
   const planning = state.schedules[PLANNING];
   if (!planning) return;
+  const past = pastClock(now);
   const comments = [
     {
       commentID: 'k1000000000001',
       memberID: SATO,
       comment: 'I will bring the slides.',
-      at: addDays(now, -2, 9, 30),
+      at: past(-2, 9, 30),
     },
     {
       commentID: 'k1000000000002',
       memberID: DEMO,
       comment: 'Thanks, see you there.',
-      at: addDays(now, -2, 10),
+      at: past(-2, 10),
     },
   ];
   for (const c of comments) {
@@ -45,7 +46,7 @@ export function seedScheduleTalk(state: State, now: Date): void {
       filesize: 38,
       path: 'AgendaFolder0123456789ab',
       del_flg: 0,
-      regDate: dateTime(addDays(now, -3, 15)),
+      regDate: dateTime(past(-3, 15)),
     },
   ];
 }

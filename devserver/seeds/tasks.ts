@@ -1,14 +1,14 @@
 // The tasks' part of the demo organisation: a room for every task, and a task
 // of the year before last that only the task search still finds.
 import type { Rec, State } from '../seed';
-import { addDays, dateTime, ymd } from '../time';
+import { addDays, dateTime, type PastClock, ymd } from '../time';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
 
-/** Fills the tasks' seed into a fresh state. */
-export function seedTasks(state: State, now: Date): void {
-  const past: Rec = {
+/** Fills the tasks' seed into a fresh state: days counted from `now`, changes on the seed's clock `past`. */
+export function seedTasks(state: State, now: Date, past: PastClock): void {
+  const old: Rec = {
     tId: 'd1000000000004',
     tName: 'Plan the year-end party',
     dsc: 'Venue, menu and the raffle.',
@@ -25,9 +25,9 @@ export function seedTasks(state: State, now: Date): void {
     clr: 5,
     star: 0,
     pId: '',
-    last: dateTime(addDays(now, -400, 18)),
+    last: dateTime(past(-400, 18)),
   };
-  state.tasks[String(past.tId)] = past;
+  state.tasks[String(old.tId)] = old;
   // Every task has its room, so that a member can write in it from the start.
   for (const t of Object.values(state.tasks)) {
     const id = String(t.tId);

@@ -8,7 +8,7 @@
 // before anybody has signed in. The page's `lang` attribute follows the
 // member's language too (before sign-in, the language the texts came in).
 import dayjs from 'dayjs';
-import 'dayjs/locale/ja';
+import jaLocale from 'dayjs/locale/ja';
 import { watch } from 'vue';
 import { deviceLanguageNumber, type LocaleCode, languageOf } from '@/config/languages';
 import { device } from '@/platform/device';
@@ -34,7 +34,8 @@ type LocaleModule = { default: ILocale };
 
 const LOADERS: Record<LocaleCode, () => Promise<LocaleModule>> = {
   en: () => import('dayjs/locale/en'),
-  ja: () => import('dayjs/locale/ja'),
+  // Japanese, the default, comes with the start.
+  ja: async () => ({ default: jaLocale }),
   'zh-tw': () => import('dayjs/locale/zh-tw'),
   zh: () => import('dayjs/locale/zh-cn'),
   kr: () => import('dayjs/locale/ko'),

@@ -44,10 +44,7 @@ export interface ClientOptions {
  * identity pool at once (a failure rejects: the upload cannot go).
  */
 export async function s3_client(opts: ClientOptions, config: StoreConfig = configured()) {
-  const [{ S3Client }, { fromCognitoIdentityPool }] = await Promise.all([
-    import('@aws-sdk/client-s3'),
-    import('@aws-sdk/credential-providers'),
-  ]);
+  const { S3Client, fromCognitoIdentityPool } = await import('@/platform/objectStoreSdk');
   const identity = fromCognitoIdentityPool({
     identityPoolId: config.identityPoolId,
     clientConfig: {
@@ -82,7 +79,7 @@ export interface PutRequest {
 export async function putObject(req: PutRequest, opts: ClientOptions): Promise<void> {
   const [{ client, bucket }, { PutObjectCommand }] = await Promise.all([
     s3_client(opts),
-    import('@aws-sdk/client-s3'),
+    import('@/platform/objectStoreSdk'),
   ]);
   try {
     await client.send(

@@ -170,7 +170,7 @@ describe('member endpoints bound to the session', () => {
       'GET',
       (sId) => `/api/ntcNum/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=c&v=3`,
       undefined,
-      () => server.state.chatUpd[DEMO],
+      () => Object.values(server.state.sessions).map((s) => s.chatUpd ?? []),
     ],
     [
       'fetch a member as DEMO',
@@ -196,9 +196,10 @@ describe('member endpoints bound to the session', () => {
   it.each(
     requests.flatMap(([name, ...rest]) => sessions.map(([how, pick]) => [name, how, pick, ...rest] as const)),
   )('%s with %s is refused and changes nothing', async (_name, _how, pick, method, url, payload, state) => {
-    server.state.chatUpd[DEMO] = [{ cId: SATO, num: 3 }];
     const own = await signIn();
     const other = await signIn('sato@velmar.test');
+    server.state.sessions[own.sId].chatUpd = [{ cId: SATO, num: 3 }];
+    server.state.sessions[other.sId].chatUpd = [{ cId: DEMO, num: 1 }];
     const before = structuredClone(state());
     const answer =
       method === 'GET' ? await get(url(pick(own, other))) : await send('PUT', url(pick(own, other)), payload);
@@ -326,8 +327,8 @@ describe('start-up request', () => {
 
 describe('counters', () => {
   it('counts unread rooms and notices, and hands out pushed changes once', async () => {
-    server.state.chatUpd[DEMO] = [{ cId: SATO, num: 3 }];
     const { sId } = await signIn();
+    server.state.sessions[sId].chatUpd = [{ cId: SATO, num: 3 }];
     const url = `/api/ntcNum/?key=${KEY}&mId=${DEMO}&sId=${sId}&xId=c&v=3`;
     const first = (await get(url)) as Record<string, unknown>;
     expect(first).toMatchObject({ chat: 3, cal: 1, task: 1, grp: 0, mem: 0, pj: 0, taskUpd: [] });

@@ -123,6 +123,9 @@ describe('sending', () => {
   it('counts it unread for the others, queues the room for every member and signals the live-link members', async () => {
     const sato = await signIn('sato@velmar.test');
     const before = (await counts(DEMO)).chat;
+    // Every member's device is signed in before the messages.
+    await counts(SATO);
+    await counts(KATO);
     await write(sato, 'g1000000000001', 'Lunch?');
     await write(sato, 'g1000000000001', 'At noon.');
 
@@ -148,6 +151,29 @@ describe('sending', () => {
       [DEMO, ''],
       [SATO, ''],
     ]);
+  });
+
+  it("hands each of a member's sessions every change once, whichever asks first", async () => {
+    const sato = await signIn('sato@velmar.test');
+    const phone = await signIn('demo@velmar.test');
+    const tablet = await signIn('demo@velmar.test');
+    const pushed = async (k: Keys): Promise<string[]> => {
+      const url = `/api/ntcNum/?key=${KEY}&mId=${k.mId}&sId=${k.sId}&xId=c&v=3`;
+      const answer = (await server.app.inject({ method: 'GET', url })).json();
+      return (answer.chatUpd as ChatListEntry[]).map((e) => `${e.cId}: ${e.val.msg}`);
+    };
+    await write(sato, 'g1000000000001', 'One');
+    expect(await pushed(phone)).toEqual(['g1000000000001: One']);
+    expect(await pushed(phone)).toEqual([]);
+    await write(sato, 'g1000000000002', 'Two');
+    await write(sato, 'g1000000000001', 'Three');
+    // The tablet had not asked yet: it is told of both rooms, each in its newest state.
+    expect(await pushed(tablet)).toEqual(['g1000000000002: Two', 'g1000000000001: Three']);
+    expect(await pushed(phone)).toEqual(['g1000000000002: Two', 'g1000000000001: Three']);
+    expect(await pushed(tablet)).toEqual([]);
+    // The writer's own device is told of its rooms too; a device signed in afterwards starts from the list.
+    expect(await pushed(sato)).toEqual(['g1000000000002: Two', 'g1000000000001: Three']);
+    expect(await pushed(await signIn('demo@velmar.test'))).toEqual([]);
   });
 
   it('writes a direct message under the other member’s id, making the room on first use', async () => {

@@ -63,7 +63,9 @@ describe('task lists and search', () => {
     // Sato's task: not Demo's to edit; open and past its day.
     expect(list[LOGO]).toMatchObject({ isEdit: 0, expd: 'expd' });
     // The room's newest message is the task's latest activity.
-    expect((list[REPORT] as Rec).last).toBe('2026-12-25 11:00:00');
+    const newest = server.state.rooms[REPORT].msgs.at(-1)?.date;
+    expect(newest).not.toBe(server.state.tasks[REPORT].last);
+    expect((list[REPORT] as Rec).last).toBe(newest);
     expect(await call('GET', url(DEMO, demo, `&mxId=${SATO}`))).toEqual({});
     expect(await call('GET', url(SATO, demo, `&mxId=${SATO}`))).toEqual({});
     const kato = await signIn('kato@velmar.test');
@@ -140,6 +142,7 @@ describe('progress and completion', () => {
   it('Done by one member is that member’s progress; the task is done once every member has reported it', async () => {
     const demo = await signIn('demo@velmar.test');
     const sato = await signIn('sato@velmar.test');
+    const satoTablet = await signIn('sato@velmar.test');
     const push = vi.spyOn(server.relay, 'push');
     expect(await call('PUT', url(DEMO, demo), { tId: REPORT, status: 1 })).toEqual({
       tId: REPORT,
@@ -155,8 +158,10 @@ describe('progress and completion', () => {
     ]);
     const [auto] = await autoD(SATO, sato);
     expect(auto.nId).toBe(toSato.taskUpd[0].ntf);
-    // Handed out once.
+    // Handed out once to each of Sato's devices: a second one signed in before the change has it too.
     expect((await pushed(SATO, sato)).taskUpd).toEqual([]);
+    expect((await pushed(SATO, satoTablet)).taskUpd).toEqual([expect.objectContaining({ tId: REPORT })]);
+    expect((await pushed(SATO, satoTablet)).taskUpd).toEqual([]);
 
     expect(await call('PUT', url(SATO, sato), { tId: REPORT, status: 1 })).toMatchObject({ status: 1 });
     expect(server.state.tasks[REPORT]).toMatchObject({ status: 1 });

@@ -132,6 +132,8 @@ export function createFilesPanel(deps: FilesPanelDeps) {
     selectedSort: '0' as string | number,
     fileSort: SORT_OPTIONS,
     files: [] as FileRecord[],
+    /** Files whose deletion is out: their delete button takes no further tap. */
+    deletingFiles: [] as string[],
     isLoadingFiles: 0,
     /** 2: the latest answer held no files. */
     isFile: 0,
@@ -211,16 +213,19 @@ export function createFilesPanel(deps: FilesPanelDeps) {
     /** Deletes one's own file after confirmation; its card goes once the server has deleted it. */
     async deleteFile(fileId: unknown, mId: unknown): Promise<void> {
       const id = String(fileId ?? '');
-      if (!id || !mId) return;
+      if (!id || !mId || state.deletingFiles.includes(id)) return;
       const ok = await deps.dialogs.confirm(
         deps.lg('_viewWarning_delete') || jaEn('削除してよろしいですか？', 'Delete this file?'),
       );
-      if (!ok) return;
+      if (!ok || state.deletingFiles.includes(id)) return;
+      state.deletingFiles.push(id);
       try {
         await deps.remove(id, String(mId));
       } catch {
         void deps.dialogs.alert(jaEn('ファイルを削除できませんでした', 'The file could not be deleted'));
         return;
+      } finally {
+        state.deletingFiles = state.deletingFiles.filter((x) => x !== id);
       }
       state.files = state.files.filter((f) => f.rId !== id);
     },

@@ -60,6 +60,11 @@ export interface NoticePanelOptions {
   view?(n: NtcRecord, ja: boolean, apiUrl: string): NoticeViewParts;
   /** Runs after each answer has been shown (also when the tab shows none), with the notices shown. */
   loaded?(shown: readonly NoticeView[], tab: number): void;
+  /**
+   * Offline, a tapped unread notice is shown read (nothing is sent) and opens
+   * as any other; without it, the offline alert shows and nothing opens.
+   */
+  readOffline?: boolean;
 }
 
 /** The parts of a shown notice that a screen may draw its own way. */
@@ -186,6 +191,13 @@ export function createNoticePanel(deps: NoticePanelDeps, options: NoticePanelOpt
     /** A tap on a notice: mark it read, then open what it is about. */
     openNotifChat(n: NoticeView): void {
       const unread = Number(n.status) === 0;
+      if (unread && options.readOffline && !deps.device.isOnline()) {
+        // The mark stays on this device: the server hears nothing of it.
+        setRead(n.nId);
+        if (Number(n.code) === 15) void deps.dialogs.alert('既読しました');
+        else if (n.cId) options.open(n);
+        return;
+      }
       if (unread && deps.offlineGuard()) return;
       const marked = unread && n.nId ? deps.markRead(String(n.nId)) : undefined;
       marked?.then(

@@ -22,19 +22,9 @@ import { ChatService } from '@/services/resources';
 import { storedSessionIdCookieFirst, storedSessionKey } from '@/services/session';
 import { lg, param } from '@/services/store';
 
-let jaLoaded: Promise<unknown> | null = null;
-
-/** Japanese or English dates; the Japanese data load the first time they are needed. */
+/** Japanese or English dates (the Japanese data come with the start, see `app/locale`). */
 function setDateLocale(ja: boolean): void {
-  if (!ja) {
-    dayjs.locale('en');
-    return;
-  }
-  jaLoaded ??= import('dayjs/locale/ja');
-  jaLoaded.then(
-    () => dayjs.locale('ja'),
-    () => {},
-  );
+  dayjs.locale(ja ? 'ja' : 'en');
 }
 
 function useFilesPanel() {

@@ -5,14 +5,10 @@
 // follows the change signals of other members' group writes, offers the
 // new-group form and carries the group notice panel.
 import { reactive } from 'vue';
+import { countOf, countsOf, refusalText, screenTimers, tabBar } from '@/app/mainScreen';
 import type { Keeper } from '@/app/screenLoops';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
-import {
-  type DirectoryTimers,
-  isRecord,
-  type MainScreenDeps,
-  TAB_TARGETS,
-} from '@/controllers/directory/deps';
+import { createSectionNotices, type MakeNoticePanel, noticeDepsOf } from '@/controllers/chats/sectionNotices';
+import { type DirectoryTimers, isRecord, type MainScreenDeps } from '@/controllers/directory/deps';
 import {
   fetchGroups,
   type GroupSuggestion,
@@ -22,9 +18,8 @@ import {
   sortGroups,
   suggestGroups,
 } from '@/controllers/directory/groups';
-import { createDirectoryNotices, type MakeNoticePanel } from '@/controllers/directory/notices';
+import { GROUP_NOTICES } from '@/controllers/directory/notices';
 import { autoNotices } from '@/controllers/directory/pjs';
-import { screenTimers } from '@/controllers/directory/screenTimers';
 import type { GrpRecord, NtcCounts } from '@/services/types';
 
 export const PAGE_ID = 'onetimeGrps';
@@ -78,11 +73,7 @@ export function groupMembersToFetch(
 }
 
 /** The administrator's refusal of new groups. */
-export function refusalText(ja: boolean): string {
-  return ja
-    ? '申し訳ございません。\n管理者設定により、新規登録ができません。'
-    : "Sorry.\nIt's not possible due to administrator settings.";
-}
+export { refusalText };
 
 export function createGrpsCtrl(deps: GrpsDeps) {
   const { param, globals, storage, device } = deps;
@@ -98,15 +89,13 @@ export function createGrpsCtrl(deps: GrpsDeps) {
   /** The change-signal count when the list was last asked for. */
   let seenSignals = 0;
 
-  function counts(): NtcCounts {
-    return isRecord(param.num) ? (param.num as NtcCounts) : {};
-  }
+  const counts = () => countsOf(param.num);
 
   function showCounts(): void {
     if (!alive) return;
     const num = counts();
     state.cnt = { ...num };
-    state.numRgt = Number.parseInt(String(num.grp ?? 0), 10) || 0;
+    state.numRgt = countOf(num, 'grp');
   }
 
   function show(table: Record<string, GrpRecord>): void {
@@ -153,18 +142,10 @@ export function createGrpsCtrl(deps: GrpsDeps) {
       void load({ quiet: true });
   }
 
-  function leave(tab: keyof typeof TAB_TARGETS): void {
-    const [page, menuTab] = TAB_TARGETS[tab];
-    timers.cancel(UPDATE_NEW_GRP);
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = menuTab;
-    void deps.nav.replace(page, undefined, 'none');
-  }
-
   /** The group section's automatic notices: the count cleared, each marked read, the table anew. */
   function clearAutoNotices(): void {
     const num = counts();
-    if (!((Number.parseInt(String(num.grp ?? 0), 10) || 0) >= 1)) return;
+    if (countOf(num, 'grp') < 1) return;
     num.grp = 0;
     showCounts();
     deps.ntcAuto.getData('g').then(
@@ -173,17 +154,11 @@ export function createGrpsCtrl(deps: GrpsDeps) {
     );
   }
 
-  const notices = createDirectoryNotices(
-    'group',
-    {
-      makePanel: deps.makeNoticePanel,
-      ja,
-      device,
-      later: deps.timers.once,
-      fetchCounts: () => deps.ntc.getData('c'),
-    },
-    { open: (cId) => state.openGrpDetail(cId), showCounts, clearAutoNotices },
-  );
+  const notices = createSectionNotices(GROUP_NOTICES, noticeDepsOf(deps, ja), {
+    open: (cId) => state.openGrpDetail(cId),
+    showCounts,
+    clearAutoNotices,
+  });
 
   const state = reactive({
     /** The group notice panel. */
@@ -303,16 +278,7 @@ export function createGrpsCtrl(deps: GrpsDeps) {
       return state.clearGroupNotices([String(nId ?? '')]);
     },
 
-    /** The tab bar hands every tap to the screen. */
-    onTab(tab: string): boolean {
-      if (tab !== 'grp' && tab in TAB_TARGETS) leave(tab);
-      return true;
-    },
-    sOpenChat: () => leave('chat'),
-    sOpenCal: () => leave('cal'),
-    sOpenTask: () => leave('task'),
-    sOpenGroup: () => {},
-    sOpenMember: () => leave('mem'),
+    ...tabBar('grp', deps, () => timers.cancel(UPDATE_NEW_GRP)),
   });
   return state;
 }

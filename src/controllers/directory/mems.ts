@@ -6,9 +6,10 @@
 // and the settings corner my page. Like every main screen it keeps the
 // badges and the live link fresh and reloads every 45 seconds.
 import { reactive } from 'vue';
+import { countOf, countsOf, screenTimers, tabBar } from '@/app/mainScreen';
 import type { Keeper } from '@/app/screenLoops';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
-import { isRecord, type MainScreenDeps, type Sent, TAB_TARGETS } from '@/controllers/directory/deps';
+import { createSectionNotices, type MakeNoticePanel, noticeDepsOf } from '@/controllers/chats/sectionNotices';
+import { isRecord, type MainScreenDeps, type Sent } from '@/controllers/directory/deps';
 import {
   type MemberCandidate,
   type MemTab,
@@ -20,8 +21,7 @@ import {
   suggestMembers,
   toMemTab,
 } from '@/controllers/directory/members';
-import { createDirectoryNotices, type MakeNoticePanel } from '@/controllers/directory/notices';
-import { screenTimers } from '@/controllers/directory/screenTimers';
+import { MEMBER_NOTICES } from '@/controllers/directory/notices';
 import type { MemRecord, NtcCounts } from '@/services/types';
 
 export const PAGE_ID = 'onetimeMems';
@@ -84,15 +84,11 @@ export function createMemsCtrl(deps: MemsDeps) {
   /** Set by the first touch on the search field: choosing a suggestion then opens the room. */
   let touchReady = false;
 
-  function counts(): NtcCounts {
-    return isRecord(param.num) ? (param.num as NtcCounts) : {};
-  }
-
   function showCounts(): void {
     if (!alive) return;
-    const num = counts();
+    const num = countsOf(param.num);
     state.cnt = { ...num };
-    state.numRgt = Number.parseInt(String(num.mem ?? 0), 10) || 0;
+    state.numRgt = countOf(num, 'mem');
   }
 
   /** Asks for the online marks of the rows now shown (live-link members who take part in presence). */
@@ -142,25 +138,10 @@ export function createMemsCtrl(deps: MemsDeps) {
       });
   }
 
-  function leave(tab: keyof typeof TAB_TARGETS): void {
-    const [page, menuTab] = TAB_TARGETS[tab];
-    timers.cancel(UPDATE_NEW_MEM);
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = menuTab;
-    void deps.nav.replace(page, undefined, 'none');
-  }
-
-  const notices = createDirectoryNotices(
-    'member',
-    {
-      makePanel: deps.makeNoticePanel,
-      ja,
-      device,
-      later: deps.timers.once,
-      fetchCounts: () => deps.ntc.getData('c'),
-    },
-    { open: (cId) => state.openMember(cId), showCounts },
-  );
+  const notices = createSectionNotices(MEMBER_NOTICES, noticeDepsOf(deps, ja), {
+    open: (cId) => state.openMember(cId),
+    showCounts,
+  });
 
   const state = reactive({
     /** The direct-message notice panel. */
@@ -185,7 +166,7 @@ export function createMemsCtrl(deps: MemsDeps) {
     open(): void {
       alive = true;
       deps.openMain(MEM_KEEPER);
-      state.cnt = { ...counts() };
+      state.cnt = { ...countsOf(param.num) };
       timers.every(COUNTER_LOOP, showCounts, COUNTER_MS);
       state.isAws = live() ? 1 : 0;
       state.tabLabels = ja() ? TAB_LABELS_JA : TAB_LABELS_EN;
@@ -291,15 +272,7 @@ export function createMemsCtrl(deps: MemsDeps) {
       void deps.nav.push(PROFILE_PAGE, { mId: s.mId }, 'slide');
     },
 
-    onTab(tab: string): boolean {
-      if (tab !== 'mem' && tab in TAB_TARGETS) leave(tab);
-      return true;
-    },
-    sOpenChat: () => leave('chat'),
-    sOpenCal: () => leave('cal'),
-    sOpenTask: () => leave('task'),
-    sOpenGroup: () => leave('grp'),
-    sOpenMember: () => {},
+    ...tabBar('mem', deps, () => timers.cancel(UPDATE_NEW_MEM)),
   });
 
   function numTick(): void {

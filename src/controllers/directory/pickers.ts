@@ -48,6 +48,8 @@ export interface PickerInput {
 export interface PickerDeps {
   /** The refusal of one's own row. */
   refuseOwnRow(): void;
+  /** Says that none of a tapped team's members is known here (the pop-up stays open). */
+  refuseEmptyTeam?(): void;
   /** Closes the pop-up with a result. */
   close(result: MemRef[]): void;
   /** Closes the pop-up without one. */
@@ -125,6 +127,11 @@ function createPicker(kind: PickerKind, input: PickerInput, deps: PickerDeps) {
         .map(idOf)
         .filter(known)
         .map((memberID) => ({ memberID }));
+      // A team none of whose members is known here would empty the form's list: nothing is chosen.
+      if (!result.length) {
+        deps.refuseEmptyTeam?.();
+        return;
+      }
       state.memsChk = result;
       deps.close(result.map((e) => ({ ...e })));
     },

@@ -83,14 +83,7 @@ export interface MainDeps extends TaskDeps {
   raiseNotify(): void;
 }
 
-/** The screen that each tab-bar button leads to, and the `menuTab` it sets until that screen opens. */
-export const TAB_TARGETS: Record<string, [page: string, menuTab: number]> = {
-  chat: ['chats.tpl', 1],
-  cal: ['calWeek.tpl', 2],
-  task: ['tasks.tpl', 3],
-  grp: ['grps.tpl', 4],
-  mem: ['mems.tpl', 5],
-};
+export { TAB_TARGETS } from '@/app/mainScreen';
 
 export const LIST_PAGE = 'tasks.tpl';
 export const SEARCH_PAGE = 'tasksSearch.tpl';
@@ -102,31 +95,3 @@ export const DETAIL_PAGE = 'task.tpl';
 export const DETAIL_PAGE_ID = 'onetimeTask';
 /** The task list's counter-copy loop, which the forms cancel before they return to the list. */
 export const COUNTER_LOOP = 'loopNtfTask';
-
-// Timers that belong to one screen instance. A screen opened anew arms its
-// timers under the same names before the old instance has left the stack, so
-// an instance cancels a name on leaving only while it is still the one that
-// armed it.
-const owners = new Map<string, object>();
-
-export function ownTimers(timers: Pick<TaskTimers, 'every' | 'after' | 'cancel'>, owner: object) {
-  return {
-    every(name: string, fn: () => void, ms: number): void {
-      owners.set(name, owner);
-      timers.every(name, fn, ms);
-    },
-    after(name: string, fn: () => void, ms: number): void {
-      owners.set(name, owner);
-      timers.after(name, fn, ms);
-    },
-    /** Cancels `name` when this screen armed it last. */
-    cancel(name: string): void {
-      if (owners.get(name) !== owner) return;
-      owners.delete(name);
-      timers.cancel(name);
-    },
-    cancelAll(names: readonly string[]): void {
-      for (const n of names) this.cancel(n);
-    },
-  };
-}

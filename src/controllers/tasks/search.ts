@@ -3,8 +3,8 @@
 // results stay in `taskSearch` for the task rooms (a found task that the
 // member's list lacks).
 import { reactive } from 'vue';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
-import { LIST_PAGE, TAB_TARGETS, type TaskDeps } from '@/controllers/tasks/deps';
+import { tabBar } from '@/app/mainScreen';
+import { LIST_PAGE, type TaskDeps } from '@/controllers/tasks/deps';
 import { dayOf, isRecord, isTask } from '@/controllers/tasks/records';
 import type { NtcCounts, TaskRecord } from '@/services/types';
 
@@ -53,13 +53,6 @@ export function createTasksSearchCtrl(deps: TaskDeps) {
   const jaEn = (j: string, e: string) => (ja() ? j : e);
   /** Only the answer of the latest search is shown. */
   let issued = 0;
-
-  function leave(tab: keyof typeof TAB_TARGETS): void {
-    const [page, menuTab] = TAB_TARGETS[tab];
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = menuTab;
-    void deps.nav.replace(page, undefined, 'none');
-  }
 
   const state = reactive({
     owners: [] as OwnerChoice[],
@@ -142,10 +135,7 @@ export function createTasksSearchCtrl(deps: TaskDeps) {
       void deps.nav.replace(LIST_PAGE, undefined, 'none');
     },
 
-    onTab(tab: string): boolean {
-      if (tab !== 'task' && tab in TAB_TARGETS) leave(tab);
-      return true;
-    },
+    ...tabBar('task', deps),
   });
   return state;
 }

@@ -173,7 +173,8 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
         const mems = (Array.isArray(task.mems) ? task.mems : []).filter(isRecord) as MemRef[];
         state.tTitle = String(task.tName ?? '');
         state.tDecp = String(task.dsc ?? '');
-        state.tDate = asDay(task.e);
+        // A due date that names no day goes back as it stood, so an edit loses nothing of it.
+        state.tDate = asDay(task.e) || String(task.e ?? '');
         state.memOwner = String(task.mId ?? '');
         state.sMem = (live() ? mems.filter((e) => e.memberID !== state.memOwner) : mems).map((e) => ({
           ...e,
@@ -212,7 +213,7 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
       state.dateText = state.tDate;
     },
 
-    /** Checks the input; false after telling the member what is missing. */
+    /** Checks the input (the title alone); false after telling the member what is missing. */
     async checked(): Promise<boolean> {
       if (state.tTitle.trim() === '') {
         if (mode === 'add')
@@ -221,10 +222,6 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
           state.titleErr = true;
           await deps.dialogs.alert(deps.text('_viewTitle_voidErr', 'Please check what you entered.'));
         }
-        return false;
-      }
-      if (!asDay(state.tDate)) {
-        await deps.dialogs.alert(jaEn('期限をお選びください', 'Please choose a due date.'));
         return false;
       }
       return true;

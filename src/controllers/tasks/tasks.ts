@@ -6,8 +6,9 @@
 // that names who changed what), reloads on request and every minute, offers
 // the new-task form, the task search and the task notice panel.
 import { reactive } from 'vue';
+import { countOf, countsOf, refusalText, screenTimers, tabBar } from '@/app/mainScreen';
 import type { Keeper } from '@/app/screenLoops';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
+import { createSectionNotices, type MakeNoticePanel, noticeDepsOf } from '@/controllers/chats/sectionNotices';
 import {
   ADD_PAGE,
   ADD_PAGE_ID,
@@ -16,11 +17,9 @@ import {
   DETAIL_PAGE_ID,
   LIST_PAGE,
   type MainDeps,
-  ownTimers,
   SEARCH_PAGE,
-  TAB_TARGETS,
 } from '@/controllers/tasks/deps';
-import { createTaskNotices, type MakeNoticePanel } from '@/controllers/tasks/notices';
+import { TASK_NOTICES } from '@/controllers/tasks/notices';
 import {
   mergeTaskUpd,
   messageBanner,
@@ -128,11 +127,7 @@ export function taskMembersToFetch(
 }
 
 /** The administrator's refusal of new tasks. */
-export function refusalText(ja: boolean): string {
-  return ja
-    ? '申し訳ございません。\n管理者設定により、新規登録ができません。'
-    : "Sorry.\nIt's not possible due to administrator settings.";
-}
+export { refusalText };
 
 export function createTasksCtrl(deps: TasksDeps) {
   const { param, globals, storage, device } = deps;
@@ -140,7 +135,7 @@ export function createTasksCtrl(deps: TasksDeps) {
   const jaEn = (j: string, e: string) => (ja() ? j : e);
   const live = () => Number(param.me?.isAws) === 1;
   const ownId = () => String(param.me?.mId ?? '');
-  const timers = ownTimers(deps.timers, {});
+  const timers = screenTimers(deps.timers, {});
   let alive = false;
   let candidates: TaskSuggestion[] = [];
   /** The newest list request; only its answer is shown. */
@@ -149,16 +144,20 @@ export function createTasksCtrl(deps: TasksDeps) {
   const merged = new WeakSet<object>();
   /** Tasks whose completion or reopening is out. */
   const checking = new Set<string>();
+  /**
+   * The task search replaced this screen: the tick runs on under it, merging
+   * pushed task changes into the store, until another main screen (or this
+   * one anew) opens.
+   */
+  let tickOutlives = false;
 
-  function counts(): NtcCounts {
-    return isRecord(param.num) ? (param.num as NtcCounts) : {};
-  }
+  const counts = () => countsOf(param.num);
 
   function showCounts(): void {
     if (!alive) return;
     const num = counts();
     state.cnt = { ...num };
-    state.numRgt = Number.parseInt(String(num.task ?? 0), 10) || 0;
+    state.numRgt = countOf(num, 'task');
   }
 
   function setBanner(b: TaskBanner): void {
@@ -217,7 +216,7 @@ export function createTasksCtrl(deps: TasksDeps) {
         changed = true;
       }
     }
-    if (changed) deps.timers.once(() => state.sortTaskList(), REBUILD_MS);
+    if (changed && alive) deps.timers.once(() => state.sortTaskList(), REBUILD_MS);
   }
 
   /**
@@ -250,18 +249,10 @@ export function createTasksCtrl(deps: TasksDeps) {
     for (const id of taskMembersToFetch(param.t, param.m, cached)) deps.memSingle.getData(id).catch(() => {});
   }
 
-  function leave(tab: keyof typeof TAB_TARGETS): void {
-    const [page, menuTab] = TAB_TARGETS[tab];
-    timers.cancel(UPDATE_NEW_TODO);
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = menuTab;
-    void deps.nav.replace(page, undefined, 'none');
-  }
-
   /** The task section's automatic notices: the count cleared, each marked read. */
   function clearAutoNotices(): void {
     const num = counts();
-    if (!((Number.parseInt(String(num.task ?? 0), 10) || 0) >= 1)) return;
+    if (countOf(num, 'task') < 1) return;
     num.task = 0;
     showCounts();
     deps.ntcAuto.getData('d').then(
@@ -273,16 +264,11 @@ export function createTasksCtrl(deps: TasksDeps) {
     );
   }
 
-  const notices = createTaskNotices(
-    {
-      makePanel: deps.makeNoticePanel,
-      ja,
-      device,
-      later: deps.timers.once,
-      fetchCounts: () => deps.ntc.getData('c'),
-    },
-    { open: (cId) => state.openTaskDetail(cId), showCounts, clearAutoNotices },
-  );
+  const notices = createSectionNotices(TASK_NOTICES, noticeDepsOf(deps, ja), {
+    open: (cId) => state.openTaskDetail(cId),
+    showCounts,
+    clearAutoNotices,
+  });
 
   const state = reactive({
     notices,
@@ -315,6 +301,7 @@ export function createTasksCtrl(deps: TasksDeps) {
 
     open(options: Record<string, unknown> = {}): void {
       alive = true;
+      tickOutlives = false;
       state.isLoading = 0;
       // The lists, the search and other screens read the title under this key.
       if (param.lg && !param.lg._viewTaskPj) param.lg._viewTaskPj = param.lg._viewTask ?? '';
@@ -346,10 +333,10 @@ export function createTasksCtrl(deps: TasksDeps) {
       notices.setTexts();
     },
 
-    /** The screen leaves the stack: its refresh and counter copy end with it. */
+    /** The screen leaves the stack: its refresh and counter copy end with it (the tick runs on under the search). */
     dispose(): void {
       alive = false;
-      timers.cancelAll([UPDATE_NEW_TODO, COUNTER_LOOP]);
+      timers.cancelAll(tickOutlives ? [UPDATE_NEW_TODO] : [UPDATE_NEW_TODO, COUNTER_LOOP]);
     },
 
     /** Builds the shown list for a segment (the stored one when none is given), and the three counts. */
@@ -487,6 +474,7 @@ export function createTasksCtrl(deps: TasksDeps) {
     /** The search button (live-link accounts). */
     sOpenTaskList(): void {
       timers.cancel(UPDATE_NEW_TODO);
+      tickOutlives = true;
       void deps.nav.replace(SEARCH_PAGE, { isUpd: 1 }, 'none');
     },
 
@@ -512,16 +500,7 @@ export function createTasksCtrl(deps: TasksDeps) {
       state.openTaskDetail(state.updTxtCid, state.updTxtNtf);
     },
 
-    /** The tab bar hands every tap to the screen. */
-    onTab(tab: string): boolean {
-      if (tab !== 'task' && tab in TAB_TARGETS) leave(tab);
-      return true;
-    },
-    sOpenChat: () => leave('chat'),
-    sOpenCal: () => leave('cal'),
-    sOpenTask: () => {},
-    sOpenGroup: () => leave('grp'),
-    sOpenMember: () => leave('mem'),
+    ...tabBar('task', deps, () => timers.cancel(UPDATE_NEW_TODO)),
   });
   return state;
 }

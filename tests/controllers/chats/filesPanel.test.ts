@@ -243,6 +243,30 @@ describe('deleting a file', () => {
     expect(s.panel.files.map((f) => f.rId)).toEqual(['r2', 'r3', 'r4']);
   });
 
+  it('a second tap while the deletion is out sends nothing more; a failed one can be tried again', async () => {
+    const s = setup();
+    s.panel.open();
+    await s.answer();
+    let finish!: () => void;
+    s.deps.remove.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = s.panel.deleteFile('r1', ME);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.panel.deletingFiles).toEqual(['r1']);
+    await s.panel.deleteFile('r1', ME);
+    expect(s.deps.remove).toHaveBeenCalledOnce();
+    finish();
+    await first;
+    expect(s.panel.deletingFiles).toEqual([]);
+    expect(s.panel.files.map((f) => f.rId)).toEqual(['r2', 'r3', 'r4']);
+
+    s.deps.remove.mockRejectedValueOnce(new Error('refused'));
+    await s.panel.deleteFile('r2', SATO);
+    expect(s.panel.deletingFiles).toEqual([]);
+    await s.panel.deleteFile('r2', SATO);
+    expect(s.deps.remove).toHaveBeenCalledTimes(3);
+  });
+
   it('a delete the server did not do keeps the card and says so', async () => {
     const s = setup();
     s.panel.open();

@@ -150,9 +150,23 @@ describe('teams', () => {
     expect(deps.close).toHaveBeenCalledWith([{ memberID: LEE }, { memberID: BOT }, { memberID: SATO }]);
   });
 
-  it('a team none of whose members the map holds closes with an empty list', () => {
-    const { ctrl, deps } = general(refs(ME, SATO), [team('e1', '1', ['m9999999999999'])]);
+  it.each([
+    ['none of whose members the map holds', ['m9999999999999']],
+    ['without members', []],
+  ])('a team %s is refused: the pop-up stays open with the ticks it had', (_name, mem) => {
+    const refuseEmptyTeam = vi.fn();
+    const deps = { refuseOwnRow: vi.fn(), refuseEmptyTeam, close: vi.fn(), dismiss: vi.fn() };
+    const input: PickerInput = {
+      editMems: refs(ME, SATO),
+      members: MAP(),
+      me: { mId: ME, team: [team('e1', '1', mem)] },
+    };
+    const ctrl = calModalCtrl(input, deps);
     ctrl.checkTeam('e1');
-    expect(deps.close).toHaveBeenCalledWith([]);
+    expect(refuseEmptyTeam).toHaveBeenCalledOnce();
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(ids(ctrl.memsChk)).toEqual([ME, SATO]);
+    ctrl.selectSend();
+    expect(deps.close).toHaveBeenCalledWith(refs(ME, SATO));
   });
 });

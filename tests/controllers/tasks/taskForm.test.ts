@@ -406,6 +406,21 @@ describe('the edit form', () => {
     expect(w.nav.replace).toHaveBeenCalledWith('tasks.tpl', undefined, 'none');
   });
 
+  it.each([
+    ['an empty due date', '', ''],
+    ['a due date that names no day', '2027-02-30', '2027-02-30'],
+    ['a due date in another form', 'soon', 'soon'],
+    ['no due date', undefined, ''],
+  ])('a task with %s can still be edited; the date goes back as it stood', async (_name, e, sDay) => {
+    const w = setUp('edit', { t: { d1: { ...OWNED, e } as TaskRecord } });
+    w.ctrl.open({ tId: 'd1' });
+    w.ctrl.tTitle = 'Renamed';
+    void w.ctrl.taskUpdate();
+    await flush();
+    expect(w.alerts).toEqual([]);
+    expect(w.tasks.writes()).toEqual([expect.objectContaining({ sTitle: 'Renamed', sDay })]);
+  });
+
   it('a failed update keeps the input and the room’s cache', async () => {
     const w = setUp('edit');
     w.store.set('VelmarMsg_d1', '[]');

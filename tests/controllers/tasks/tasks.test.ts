@@ -447,6 +447,27 @@ describe('the 800 ms tick', () => {
     expect(second.taskUpd).toEqual([]);
   });
 
+  it('runs on while the task search is shown: a change pushed then is in the store when the list opens again', () => {
+    const w = setUp();
+    w.ctrl.open();
+    w.ctrl.sOpenTaskList();
+    // The search replaces the list.
+    w.ctrl.dispose();
+    expect(timers.isArmed('updateNewTodo')).toBe(false);
+    w.param.num = { task: 1, taskUpd: [later('d1', { tName: 'Renamed meanwhile' })] };
+    vi.advanceTimersByTime(800);
+    expect(w.param.t?.d1.tName).toBe('Renamed meanwhile');
+    // The badge poller's next answer replaces the counters: the change is not lost with them.
+    w.param.num = { task: 1 };
+    vi.advanceTimersByTime(3000);
+    const back = setUp();
+    back.param.t = w.param.t;
+    back.ctrl.open();
+    expect(back.ctrl.rows.find((r) => r.tId === 'd1')?.tName).toBe('Renamed meanwhile');
+    back.ctrl.dispose();
+    expect(timers.isArmed('loopNtfTask')).toBe(false);
+  });
+
   it('a deletion alone removes the row without a banner', () => {
     const w = setUp();
     w.ctrl.open();

@@ -7,6 +7,7 @@
 import type { MemberLook, MessageRecord, MessageText, MsgViewContext } from '@/render/chatMsgView';
 import type { ChatMsg } from '../../../devserver/seed';
 import { roomHistory } from '../../../devserver/seeds/roomHistory';
+import { pastClock } from '../../../devserver/time';
 
 const SATO = 'm1000000000002';
 const KATO = 'm1000000000003';
@@ -181,7 +182,7 @@ function seedTexts(): ChatMsg[] {
     n += 1;
     return { rId: `c${String(n).padStart(15, '0')}`, uId: n, mId, date, msg };
   };
-  return roomHistory(make, new Date(Date.UTC(2024, 3, 1, 12)), {
+  return roomHistory(make, pastClock(new Date(Date.UTC(2024, 3, 1, 12))), {
     members: ['m1000000000001', SATO, KATO],
     tasks: ['d1000000000001', 'd1000000000002'],
     count: 400,
