@@ -82,11 +82,13 @@ async function openHit(page: Page, keyword: string, tId: string, owner = '0'): P
 }
 
 async function answer(page: Page, message: string | RegExp, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('ion-alert').last();
   await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
   await expect(alert.locator('.alert-message')).toHaveText(message);
+  const id = await alert.getAttribute('id');
   await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
+  // The next dialog may already stand: this one is gone.
+  await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
 }
 
 /** `YYYY-MM-DD` of the local day `days` from today (the stand-in runs on this machine). */
@@ -162,7 +164,7 @@ test.describe('search', () => {
     expect(sent?.query).toMatchObject({ mId: SATO, keyword: '', biz: SATO, hash: DEMO });
 
     await search(page, 'nothing like it');
-    await expect(shown(page).getByTestId('cals-message')).toHaveText('No Event.');
+    await expect(shown(page).getByTestId('cals-none')).toHaveText('No Event.');
 
     await openHit(page, 'review', REVIEW);
     await expect(shown(page).getByTestId('cal-title')).toContainText('Design review');
@@ -210,5 +212,219 @@ test.describe('detail', () => {
       'I will bring the slides.',
       'Thanks, see you there.',
     ]);
+  });
+});
+
+/** A member opens one schedule through the search. */
+async function openSchedule(page: Page, keyword: string, tId: string): Promise<void> {
+  await openSearch(page);
+  await openHit(page, keyword, tId);
+}
+
+test.describe('join and decline', () => {
+  test('another member joins, then declines; the owner and the stand-in see each step; the back leads to the calendar', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    const d = shown(sato);
+    await expect(d.getByTestId('cal-leave')).toHaveCount(0);
+    await d.getByTestId('cal-join').click();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await expect(d.getByTestId('cal-leave')).toBeVisible();
+    await expect(d.getByTestId('cal-join')).toHaveCount(0);
+    await expect(d.getByTestId(`cal-person-${SATO}`)).toBeVisible();
+    await expect(d.getByTestId('cal-members')).toContainText('参加者 (2)');
+    const demo = await signInAs(request, 'demo@velmar.test');
+    expect((await readAs(request, demo, VISIT)).mems).toContainEqual({ memberID: SATO });
+
+    await afterTapGuard(sato);
+    await d.getByTestId('cal-leave').click();
+    await answer(sato, 'このスケジュールに辞退してもよろしいですか？');
+    await expect(d.getByTestId('cal-join')).toBeVisible();
+    await expect(d.getByTestId(`cal-person-${SATO}`)).toHaveCount(0);
+    expect((await readAs(request, demo, VISIT)).mems).not.toContainEqual({ memberID: SATO });
+    const notices = (await (
+      await request.get(`/api/ntcHistory/?key=${API_KEY}&mId=${DEMO}&sId=${demo.sId}&xId=c`)
+    ).json()) as { cId: string; code: number }[];
+    expect(
+      notices
+        .filter((n) => n.cId === VISIT)
+        .map((n) => n.code)
+        .sort(),
+    ).toEqual([5, 6]);
+
+    // After a join or decline the back resets to the calendar.
+    await d.getByTestId('cal-back').click();
+    await expect(topPage(sato, 'page-calWeek')).toBeVisible();
+    await sato.context().close();
+  });
+
+  test('the owner sees no join block; a member of an account without the live link neither', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'visit', VISIT);
+    await expect(shown(page).getByTestId('cal-join-block')).toHaveCount(0);
+    await expect(shown(page).getByTestId('cal-edit-footer')).toBeVisible();
+
+    const kato = await otherPhone(browser, 'kato@velmar.test');
+    await openSchedule(kato, 'planning', PLANNING);
+    const k = shown(kato);
+    await expect(k.getByTestId('cal-members')).toContainText('参加者');
+    await expect(k.getByTestId('cal-members')).not.toContainText('(');
+    for (const id of [DEMO, SATO, KATO]) await expect(k.getByTestId(`cal-person-${id}`)).toBeVisible();
+    await expect(k.getByTestId('cal-owner')).toHaveCount(0);
+    await expect(k.getByTestId('cal-join-block')).toHaveCount(0);
+    await kato.context().close();
+  });
+
+  test('a double tap joins once; offline nothing is sent and the member is told', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    await clearRequests(request);
+    await sato.context().setOffline(true);
+    await shown(sato).getByTestId('cal-join').click();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await answer(sato, 'オフラインです。通信状態をご確認ください。');
+    expect(await writes(request, 'calJoin')).toEqual([]);
+    await sato.context().setOffline(false);
+
+    await afterTapGuard(sato);
+    await shown(sato).getByTestId('cal-join').dblclick();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await expect(shown(sato).getByTestId('cal-leave')).toBeVisible();
+    expect(await writes(request, 'calJoin')).toHaveLength(1);
+    await sato.context().close();
+  });
+
+  for (const mode of ['fail', 'garbage'] as const) {
+    test(`a join that gets ${mode === 'fail' ? 'a 500' : 'garbage'} is said; the button comes back and nothing changed`, async ({
+      browser,
+      request,
+    }) => {
+      const sato = await otherPhone(browser, 'sato@velmar.test');
+      await openSchedule(sato, 'visit', VISIT);
+      await fail(request, '/api/schedule/', mode, 'PUT');
+      await shown(sato).getByTestId('cal-join').click();
+      await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+      await answer(sato, '参加できませんでした。もう一度お試しください。');
+      await expect(shown(sato).getByTestId('cal-join')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(shown(sato).getByTestId('cal-leave')).toHaveCount(0);
+      const demo = await signInAs(request, 'demo@velmar.test');
+      expect((await readAs(request, demo, VISIT)).mems).not.toContainEqual({ memberID: SATO });
+      await sato.context().close();
+    });
+  }
+
+  test('a decline that hangs past its time limit is said and the button comes back', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'review', REVIEW);
+    await fail(request, '/api/schedule/', 'hang', 'PUT');
+    await shown(page).getByTestId('cal-leave').click();
+    await answer(page, 'Are you sure you want to leave this schedule?');
+    await expect(shown(page).getByTestId('cal-leave')).toHaveAttribute('aria-disabled', 'true');
+    await page.clock.runFor(21_000);
+    await answer(page, 'You could not leave. Please try again.');
+    await expect(shown(page).getByTestId('cal-leave')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('a join sent with another member’s id is refused by the stand-in: said, nothing changed', async ({
+    browser,
+    request,
+  }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    // Sato's device names Kato as the member in the sign-in of the request.
+    await sato.route('**/api/schedule/?*', (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() === 'PUT') url.searchParams.set('hash', KATO);
+      return route.continue({ url: url.href });
+    });
+    await shown(sato).getByTestId('cal-join').click();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await answer(sato, '参加できませんでした。もう一度お試しください。');
+    const demo = await signInAs(request, 'demo@velmar.test');
+    const mems = (await readAs(request, demo, VISIT)).mems;
+    expect(mems).not.toContainEqual({ memberID: SATO });
+    expect(mems).not.toContainEqual({ memberID: KATO });
+    await sato.context().close();
+  });
+});
+
+test.describe('delete', () => {
+  test('the owner deletes: it lands on the search when the last view is the list, and the schedule is gone', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'trade', 't1000000000004');
+    await shown(page).getByTestId('cal-delete').dblclick();
+    await answer(page, 'Delete this?');
+    await expect(topPage(page, 'page-cals')).toBeVisible();
+    expect(await writes(request, 'del')).toHaveLength(1);
+    await search(page, 'trade');
+    await expect(shown(page).getByTestId('cals-none')).toHaveText('No Event.');
+  });
+
+  test('it lands on the calendar otherwise', async ({ page }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'visit', VISIT);
+    await page.evaluate(() => localStorage.setItem('lastCal', 'month'));
+    await shown(page).getByTestId('cal-delete').click();
+    await answer(page, 'Delete this?');
+    await expect(topPage(page, 'page-calWeek')).toBeVisible();
+  });
+
+  for (const mode of ['fail', 'garbage', 'hang'] as const) {
+    test(`a delete under ${mode} is said; the screen and the schedule stay`, async ({ page, request }) => {
+      if (mode === 'hang') await page.clock.install();
+      await signIn(page, 'demo@velmar.test');
+      await openSchedule(page, 'visit', VISIT);
+      await fail(request, '/api/schedule/', mode, 'PUT');
+      await shown(page).getByTestId('cal-delete').click();
+      await answer(page, 'Delete this?');
+      if (mode === 'hang') {
+        await expect(shown(page).getByTestId('cal-loading')).toBeVisible();
+        await page.clock.runFor(21_000);
+      }
+      await answer(page, 'The schedule could not be deleted. Please try again.');
+      await expect(shown(page).getByTestId('cal-loading')).toHaveCount(0);
+      await expect(shown(page).getByTestId('cal-delete')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(topPage(page, 'page-cal')).toBeVisible();
+      const demo = await signInAs(request, 'demo@velmar.test');
+      expect(await readAs(request, demo, VISIT)).toMatchObject({ tId: VISIT });
+    });
+  }
+
+  test('another member’s forged delete is refused by the stand-in and nothing changes', async ({
+    browser,
+    request,
+  }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    await expect(shown(sato).getByTestId('cal-edit-footer')).toHaveCount(0);
+    // Sato's device turns the join into a delete of Demo's schedule.
+    await sato.route('**/api/schedule/?*', (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      return route.continue({ postData: JSON.stringify({ tId: VISIT, tMode: 'del' }) });
+    });
+    await shown(sato).getByTestId('cal-join').click();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await answer(sato, '参加できませんでした。もう一度お試しください。');
+    const demo = await signInAs(request, 'demo@velmar.test');
+    expect(await readAs(request, demo, VISIT)).toMatchObject({ tId: VISIT });
+    await sato.context().close();
   });
 });

@@ -105,15 +105,6 @@ export const PROFILE_PAGE = 'mem.tpl';
 /** The calendar's one-second loop, which a delete cancels before it leaves. */
 export const CALENDAR_LOOP = 'loopNtfCal';
 
-/** The screen that each tab-bar button leads to, and the `menuTab` it sets until that screen opens. */
-export const TAB_TARGETS: Record<string, [page: string, menuTab: number]> = {
-  chat: ['chats.tpl', 1],
-  cal: ['calWeek.tpl', 2],
-  task: ['tasks.tpl', 3],
-  grp: ['grps.tpl', 4],
-  mem: ['mems.tpl', 5],
-};
-
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 

@@ -3,7 +3,7 @@
 // search cache `param.d2` by their start day, from which the detail takes the
 // record it shows.
 import { reactive } from 'vue';
-import { UPDATE_NOTICE } from '@/app/startupPoller';
+import { countsOf, tabBar } from '@/app/mainScreen';
 import {
   addDays,
   calSelectionFilter,
@@ -19,7 +19,6 @@ import {
   DETAIL_PAGE_ID,
   isRecord,
   type SchedDeps,
-  TAB_TARGETS,
   text,
 } from '@/controllers/schedules/deps';
 import type {
@@ -207,12 +206,7 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
   let issued = 0;
   let opening = false;
 
-  function leave(tab: string): void {
-    const [page, menuTab] = TAB_TARGETS[tab];
-    if (tab === 'chat') deps.timers.cancel(UPDATE_NOTICE);
-    globals.menuTab = menuTab;
-    void deps.nav.replace(page, undefined, 'none');
-  }
+  const tabs = tabBar('cals', deps);
 
   const state = reactive({
     calOwner: [] as OwnerChoice[],
@@ -221,9 +215,13 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
     txtOwner: 'Owner',
     /** The hits shown, in list order. */
     cals: [] as HitRow[],
+    /** Said under the list when a search found nothing. */
     errMsg: '',
+    /** Said under the header when the last search got no answer. */
+    loadErr: '',
     isLoading: 0,
     cnt: {} as NtcCounts,
+    ...tabs,
 
     open(): void {
       deps.openMain();
@@ -234,9 +232,13 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
       state.inputSearchKey = '';
       state.cals = [];
       state.errMsg = '';
+      state.loadErr = '';
       state.isLoading = 0;
-      state.cnt = (isRecord(param.num) ? param.num : {}) as NtcCounts;
+      state.cnt = countsOf(param.num);
     },
+
+    /** The screen keeps nothing running. */
+    dispose(): void {},
 
     /** The keyword field's clear button; the list stays. */
     keyDelete(): void {
@@ -257,6 +259,7 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
       state.isLoading = 1;
       state.cals = [];
       state.errMsg = '';
+      state.loadErr = '';
       let reply: unknown;
       let failed = false;
       try {
@@ -267,7 +270,7 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
       if (mine !== issued) return;
       state.isLoading = 0;
       if (failed || !isRecord(reply)) {
-        state.errMsg = jaEn(
+        state.loadErr = jaEn(
           '検索できませんでした。もう一度お試しください。',
           'The search did not work. Please try again.',
         );
@@ -299,12 +302,6 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
     /** The back button and the swipe to the right: the month calendar. */
     backCalList(): void {
       void deps.nav.replace(CALENDAR_PAGE, { view: 'month' }, 'none');
-    },
-
-    onTab(tab: string): boolean {
-      if (tab !== 'cal' && tab in TAB_TARGETS) leave(tab);
-      else if (tab === 'cal') void deps.nav.replace(CALENDAR_PAGE, undefined, 'none');
-      return true;
     },
   });
   return state;

@@ -234,7 +234,8 @@ describe('the search screen', () => {
     end(s.search.sent[0] as never);
     await out;
     expect(s.ctrl.isLoading).toBe(0);
-    expect(s.ctrl.errMsg).toBe('The search did not work. Please try again.');
+    expect(s.ctrl.loadErr).toBe('The search did not work. Please try again.');
+    expect(s.ctrl.errMsg).toBe('');
   });
 
   it('no hit says so in the texts’ language', async () => {
