@@ -428,3 +428,292 @@ test.describe('delete', () => {
     await sato.context().close();
   });
 });
+
+test.describe('comments', () => {
+  const comments = async (request: APIRequestContext, who: Session, tId = PLANNING) =>
+    (
+      (await (await request.get(`/api/schedule/Cmt/?${q(who)}&tId=${tId}`)).json()) as {
+        Cmt: { commentID: string; comment: string }[];
+      }
+    ).Cmt;
+
+  test('send, count and delete one’s own; another member sees no × on it', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'planning', PLANNING);
+    const d = shown(page);
+    await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+    await d.getByTestId('cal-comment-input').fill('   ');
+    await d.getByTestId('cal-comment-send').click();
+    await answer(page, 'コメントをご記入ください。');
+
+    await d.getByTestId('cal-comment-input').fill('On my way <b>now</b> {{1+1}}');
+    await afterTapGuard(page);
+    await d.getByTestId('cal-comment-send').click();
+    await expect(d.getByTestId('cal-comment-count')).toHaveText('3');
+    await expect(d.getByTestId('cal-comment-text').last()).toHaveText('On my way <b>now</b> {{1+1}}');
+    await expect(d.getByTestId('cal-comment-input')).toHaveValue('');
+    const demo = await signInAs(request, 'demo@velmar.test');
+    const mine = (await comments(request, demo)).find((c) => c.comment.startsWith('On my way'));
+    expect(mine).toBeDefined();
+
+    // Sato sees the × on his own comment only.
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'planning', PLANNING);
+    const s = shown(sato);
+    await expect(s.getByTestId('cal-comment-count')).toHaveText('3');
+    await expect(s.getByTestId('cal-comment-k1000000000001').getByTestId('cal-comment-delete')).toBeVisible();
+    await expect(s.getByTestId('cal-comment-k1000000000002').getByTestId('cal-comment-delete')).toHaveCount(
+      0,
+    );
+    await expect(
+      s.getByTestId(`cal-comment-${mine?.commentID}`).getByTestId('cal-comment-delete'),
+    ).toHaveCount(0);
+    await sato.context().close();
+
+    await d.getByTestId(`cal-comment-${mine?.commentID}`).getByTestId('cal-comment-delete').click();
+    await answer(page, 'このコメントを削除してもよろしいでしょうか？');
+    await expect(d.getByTestId(`cal-comment-${mine?.commentID}`)).toHaveCount(0);
+    await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+    expect((await comments(request, demo)).map((c) => c.commentID)).toEqual([
+      'k1000000000001',
+      'k1000000000002',
+    ]);
+  });
+
+  for (const mode of ['fail', 'garbage', 'hang'] as const) {
+    test(`a comment under ${mode} keeps its text and says so`, async ({ page, request }) => {
+      if (mode === 'hang') await page.clock.install();
+      await signIn(page, 'demo@velmar.test');
+      await openSchedule(page, 'planning', PLANNING);
+      const d = shown(page);
+      await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+      await d.getByTestId('cal-comment-input').fill('Still here');
+      await fail(request, '/api/schedule/Cmt/', mode, 'POST');
+      await d.getByTestId('cal-comment-send').click();
+      if (mode === 'hang') {
+        await expect(d.getByTestId('cal-comment-send')).toHaveAttribute('aria-disabled', 'true');
+        await page.clock.runFor(21_000);
+      }
+      await answer(page, 'The comment could not be sent. Please try again.');
+      await expect(d.getByTestId('cal-comment-input')).toHaveValue('Still here');
+      await expect(d.getByTestId('cal-comment-send')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+    });
+  }
+
+  test('offline a comment is not sent, and said', async ({ page, request }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'planning', PLANNING);
+    await shown(page).getByTestId('cal-comment-input').fill('Later');
+    await clearRequests(request);
+    await page.context().setOffline(true);
+    await shown(page).getByTestId('cal-comment-send').click();
+    await answer(page, 'You are offline. Please check the connection.');
+    await page.context().setOffline(false);
+    expect((await requests(request)).filter((r) => r.path === '/api/schedule/Cmt/')).toEqual([]);
+    await expect(shown(page).getByTestId('cal-comment-input')).toHaveValue('Later');
+  });
+
+  test('a delete of another’s comment forged by the device is refused by the stand-in; nothing changes', async ({
+    browser,
+    request,
+  }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'planning', PLANNING);
+    // Sato's device swaps his comment's id for Demo's.
+    await sato.route('**/api/schedule/Cmt/?*', (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown> | null;
+      if (body?.mode !== 'del') return route.continue();
+      return route.continue({ postData: JSON.stringify({ ...body, no: 'k1000000000002' }) });
+    });
+    await shown(sato).getByTestId('cal-comment-k1000000000001').getByTestId('cal-comment-delete').click();
+    await answer(sato, 'このコメントを削除してもよろしいでしょうか？');
+    await answer(sato, 'コメントを削除できませんでした。もう一度お試しください。');
+    await expect(shown(sato).getByTestId('cal-comment-k1000000000001')).toBeVisible();
+    const demo = await signInAs(request, 'demo@velmar.test');
+    expect((await comments(request, demo)).map((c) => c.commentID)).toEqual([
+      'k1000000000001',
+      'k1000000000002',
+    ]);
+    await sato.context().close();
+  });
+});
+
+test.describe('edit history', () => {
+  /** A schedule Demo creates and moves through his own session; answers its id. */
+  async function createAndMove(request: APIRequestContext): Promise<string> {
+    const demo = await signInAs(request, 'demo@velmar.test');
+    const made = (await (
+      await request.post(`/api/schedule/?${q(demo)}`, {
+        data: {
+          mId: DEMO,
+          sTitle: 'History check',
+          sDay: day(2),
+          sDayEnd: day(2),
+          sTime_start: '13:00',
+          sTime_end: '14:00',
+          sMems: [{ memberID: DEMO }, { memberID: SATO }],
+          sAllday: 0,
+          sRoom: 1,
+          ownerId: DEMO,
+          mark: 0,
+        },
+      })
+    ).json()) as { tId: string };
+    expect(made.tId).toMatch(/^t/);
+    const moved = await (
+      await request.put(`/api/schedule/?${q(demo)}`, {
+        data: {
+          tId: made.tId,
+          tMode: 'calMove',
+          sDay: `${day(3)} 15:00:00`,
+          sDayEnd: `${day(3)} 16:00:00`,
+          sAllday: 0,
+        },
+      })
+    ).json();
+    expect(moved).toMatchObject({ tId: made.tId });
+    return made.tId;
+  }
+
+  test('after a create and a move; the administrator deletes an item, a member sees no ×', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const tId = await createAndMove(request);
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'history check', tId);
+    const d = shown(page);
+    await d.getByTestId('cal-history-head').click();
+    await expect(d.getByTestId('cal-history-count')).toHaveText('2');
+    const texts = d.getByTestId('cal-history-text');
+    await expect(texts.first()).toContainText('時間変更');
+    await expect(texts.first()).toContainText(`日\u3000時：${day(3).replaceAll('-', '/')}`);
+    await expect(texts.nth(1)).toContainText('新規登録');
+    await expect(texts.nth(1)).toContainText('ﾀ ｲ ﾄ ﾙ ：History check');
+    await expect(texts.nth(1)).toContainText('参加者：Sato、');
+
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'history check', tId);
+    await shown(sato).getByTestId('cal-history-head').click();
+    await expect(shown(sato).getByTestId('cal-history-count')).toHaveText('2');
+    await expect(shown(sato).getByTestId('cal-history-delete')).toHaveCount(0);
+    await sato.context().close();
+
+    await d.getByTestId('cal-history-delete').first().click();
+    await answer(page, 'この編集履歴を削除してもよろしいでしょうか？');
+    await expect(d.getByTestId('cal-history-count')).toHaveText('1');
+    await expect(d.getByTestId('cal-history-text')).toContainText('新規登録');
+  });
+
+  for (const mode of ['fail', 'garbage', 'hang'] as const) {
+    test(`a history load under ${mode} is said and the mark goes`, async ({ page, request }) => {
+      if (mode === 'hang') await page.clock.install();
+      await signIn(page, 'demo@velmar.test');
+      await openSchedule(page, 'visit', VISIT);
+      await fail(request, '/api/App/calHistory/', mode);
+      await shown(page).getByTestId('cal-history-head').click();
+      if (mode === 'hang') {
+        await expect(shown(page).getByTestId('cal-history-loading')).toBeVisible();
+        await page.clock.runFor(21_000);
+      }
+      await answer(page, 'The edit history could not be loaded. Please try again.');
+      await expect(shown(page).getByTestId('cal-history-loading')).toHaveCount(0);
+      await expect(shown(page).getByTestId('cal-history-none')).toHaveCount(0);
+      // Opened again it loads.
+      await shown(page).getByTestId('cal-history-head').click();
+      await afterTapGuard(page);
+      await shown(page).getByTestId('cal-history-head').click();
+      await expect(shown(page).getByTestId('cal-history-count')).toHaveText('1');
+    });
+  }
+});
+
+test.describe('search under failures', () => {
+  for (const mode of ['fail', 'garbage', 'hang'] as const) {
+    test(`a search under ${mode} clears its mark and says so`, async ({ page, request }) => {
+      if (mode === 'hang') await page.clock.install();
+      await signIn(page, 'demo@velmar.test');
+      await openSearch(page);
+      await fail(request, '/api/schedule/', mode, 'GET');
+      await search(page, 'planning');
+      if (mode === 'hang') {
+        await expect(shown(page).getByTestId('cals-loading')).toBeVisible();
+        await page.clock.runFor(21_000);
+      }
+      await expect(shown(page).getByTestId('cals-error')).toHaveText(
+        'The search did not work. Please try again.',
+      );
+      await expect(shown(page).getByTestId('cals-loading')).toHaveCount(0);
+      await search(page, 'planning');
+      await expect(hit(page, PLANNING)).toBeVisible();
+      await expect(shown(page).getByTestId('cals-error')).toHaveCount(0);
+    });
+  }
+
+  test('offline nothing is sent and the member is told', async ({ page, request }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSearch(page);
+    await clearRequests(request);
+    await page.context().setOffline(true);
+    await search(page, 'planning');
+    await answer(page, 'You are offline. Please check the connection.');
+    await page.context().setOffline(false);
+    expect((await requests(request)).filter((r) => r.path === '/api/schedule/')).toEqual([]);
+  });
+});
+
+test.describe('hostile text and leaving', () => {
+  test('a description, title and place with markup show as text; only its web address is a link, the map address is encoded', async ({
+    page,
+    request,
+  }) => {
+    await reset(request, {
+      schedules: {
+        [VISIT]: {
+          tName: '<img src=x onerror="window.__pwned=1">Visit',
+          dsc: 'javascript:window.__pwned=2 <script>window.__pwned=3</script> {{ 7 * 7 }} "quoted" https://ok.test/a?b=1',
+          gpaPlace: 'Harbor/../@evil.test?x=<b>',
+        },
+      },
+    });
+    await signIn(page, 'demo@velmar.test');
+    await openSchedule(page, 'visit', VISIT);
+    const d = shown(page);
+    await expect(d.getByTestId('cal-title')).toHaveText('<img src=x onerror="window.__pwned=1">Visit');
+    await expect(d.getByTestId('cal-desc')).toHaveText(
+      'javascript:window.__pwned=2 <script>window.__pwned=3</script> {{ 7 * 7 }} "quoted" https://ok.test/a?b=1',
+    );
+    await expect(d.getByTestId('cal-desc').locator('a')).toHaveCount(1);
+    await expect(d.getByTestId('cal-desc').locator('script, img')).toHaveCount(0);
+    await d.getByTestId('cal-desc').locator('a.ctLink').click();
+    await d.getByTestId('cal-place-text').click();
+    expect(await opened(page)).toEqual([
+      'https://ok.test/a?b=1',
+      'https://www.google.com/maps/place/Harbor%2F..%2F%40evil.test%3Fx%3D%3Cb%3E',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  test('a swipe to the right pops back to the search, also after a join', async ({ browser }) => {
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    await shown(sato).getByTestId('cal-join').click();
+    await answer(sato, 'このスケジュールに参加してもよろしいですか？');
+    await expect(shown(sato).getByTestId('cal-leave')).toBeVisible();
+    const { height } = sato.viewportSize() ?? { height: 800 };
+    await sato.mouse.move(4, height / 2);
+    await sato.mouse.down();
+    for (let x = 20; x <= 340; x += 40) await sato.mouse.move(x, height / 2);
+    await sato.mouse.up();
+    await expect(topPage(sato, 'page-cals')).toBeVisible();
+    await expect(hit(sato, VISIT)).toBeVisible();
+    await expect(sato.getByTestId('page-cal')).toHaveCount(0);
+    await sato.context().close();
+  });
+});
