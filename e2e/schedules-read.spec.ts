@@ -221,6 +221,34 @@ async function openSchedule(page: Page, keyword: string, tId: string): Promise<v
   await openHit(page, keyword, tId);
 }
 
+test.describe('detail marks', () => {
+  test('the mark by the company list, the repeat line, the privacy line with its busy note', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSearch(page);
+    // Registered after the company marks were set: the company's label.
+    await openHit(page, 'review', REVIEW);
+    await expect(shown(page).getByTestId('cal-mark')).toHaveText('Important');
+    await expect(shown(page).getByTestId('cal-mark')).toHaveClass(/mrk no1/);
+    await expect(shown(page).getByTestId('cal-private')).toHaveCount(0);
+    await shown(page).getByTestId('cal-back').click();
+    await openHit(page, 'stand', STANDUP);
+    await expect(shown(page).getByTestId('cal-repeat')).toHaveText('*Weekly（4 Times）');
+    await expect(shown(page).getByTestId('cal-time')).toHaveClass(/Rept/);
+
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSearch(sato);
+    await openHit(sato, 'dentist', 't1000000000006');
+    await expect(shown(sato).getByTestId('cal-private')).toHaveText('プライベート');
+    await shown(sato).getByTestId('cal-back').click();
+    await openHit(sato, 'interview', 't1000000000007');
+    await expect(shown(sato).getByTestId('cal-private')).toHaveText('プライベート（予定あり）');
+    await sato.context().close();
+  });
+});
+
 test.describe('join and decline', () => {
   test('another member joins, then declines; the owner and the stand-in see each step; the back leads to the calendar', async ({
     page,
@@ -305,40 +333,54 @@ test.describe('join and decline', () => {
     await sato.context().close();
   });
 
-  for (const mode of ['fail', 'garbage'] as const) {
-    test(`a join that gets ${mode === 'fail' ? 'a 500' : 'garbage'} is said; the button comes back and nothing changed`, async ({
-      browser,
-      request,
-    }) => {
-      const sato = await otherPhone(browser, 'sato@velmar.test');
-      await openSchedule(sato, 'visit', VISIT);
-      await fail(request, '/api/schedule/', mode, 'PUT');
-      await shown(sato).getByTestId('cal-join').click();
-      await answer(sato, 'このスケジュールに参加してもよろしいですか？');
-      await answer(sato, '参加できませんでした。もう一度お試しください。');
-      await expect(shown(sato).getByTestId('cal-join')).not.toHaveAttribute('aria-disabled', 'true');
-      await expect(shown(sato).getByTestId('cal-leave')).toHaveCount(0);
-      const demo = await signInAs(request, 'demo@velmar.test');
-      expect((await readAs(request, demo, VISIT)).mems).not.toContainEqual({ memberID: SATO });
-      await sato.context().close();
-    });
+  for (const road of ['join', 'decline'] as const) {
+    for (const mode of ['fail', 'garbage', 'hang'] as const) {
+      test(`a ${road} under ${mode} is said; the button comes back and nothing changed`, async ({
+        page,
+        request,
+      }) => {
+        if (mode === 'hang') await page.clock.install();
+        await signIn(page, 'demo@velmar.test');
+        // Demo is in Sato's review and not in Kato's client call.
+        const [keyword, tId, button, question, words] =
+          road === 'join'
+            ? [
+                'client',
+                't1000000000015',
+                'cal-join',
+                'Are you sure you want to join this schedule?',
+                'You could not join. Please try again.',
+              ]
+            : [
+                'review',
+                REVIEW,
+                'cal-leave',
+                'Are you sure you want to leave this schedule?',
+                'You could not leave. Please try again.',
+              ];
+        await openSchedule(page, keyword, tId);
+        await fail(request, '/api/schedule/', mode, 'PUT');
+        await shown(page).getByTestId(button).click();
+        await answer(page, question);
+        if (mode === 'hang') {
+          await expect(shown(page).getByTestId(button)).toHaveAttribute('aria-disabled', 'true');
+          await expect(shown(page).getByTestId('cal-join-loading')).toBeVisible();
+          await page.clock.runFor(21_000);
+        }
+        await answer(page, words);
+        await expect(shown(page).getByTestId(button)).not.toHaveAttribute('aria-disabled', 'true');
+        await expect(shown(page).getByTestId('cal-join-loading')).toHaveCount(0);
+        const demo = await signInAs(request, 'demo@velmar.test');
+        const listed = ((await readAs(request, demo, tId)).mems as { memberID: string }[]).some(
+          (m) => m.memberID === DEMO,
+        );
+        expect(listed).toBe(road === 'decline');
+        // The back only pops: nothing was joined or declined.
+        await shown(page).getByTestId('cal-back').click();
+        await expect(topPage(page, 'page-cals')).toBeVisible();
+      });
+    }
   }
-
-  test('a decline that hangs past its time limit is said and the button comes back', async ({
-    page,
-    request,
-  }) => {
-    await page.clock.install();
-    await signIn(page, 'demo@velmar.test');
-    await openSchedule(page, 'review', REVIEW);
-    await fail(request, '/api/schedule/', 'hang', 'PUT');
-    await shown(page).getByTestId('cal-leave').click();
-    await answer(page, 'Are you sure you want to leave this schedule?');
-    await expect(shown(page).getByTestId('cal-leave')).toHaveAttribute('aria-disabled', 'true');
-    await page.clock.runFor(21_000);
-    await answer(page, 'You could not leave. Please try again.');
-    await expect(shown(page).getByTestId('cal-leave')).not.toHaveAttribute('aria-disabled', 'true');
-  });
 
   test('a join sent with another member’s id is refused by the stand-in: said, nothing changed', async ({
     browser,

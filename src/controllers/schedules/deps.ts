@@ -102,6 +102,7 @@ export const DETAIL_PAGE_ID = 'onetimeCal';
 export const CALENDAR_PAGE = 'calWeek.tpl';
 export const EDIT_PAGE = 'calEdit.tpl';
 export const PROFILE_PAGE = 'mem.tpl';
+export const PROFILE_PAGE_ID = 'onetimeMem';
 /** The calendar's one-second loop, which a delete cancels before it leaves. */
 export const CALENDAR_LOOP = 'loopNtfCal';
 

@@ -23,6 +23,7 @@ import {
   EDIT_PAGE,
   isRecord,
   PROFILE_PAGE,
+  PROFILE_PAGE_ID,
   SEARCH_PAGE,
   signalBusinessMembers,
   text,
@@ -150,7 +151,7 @@ export function createCalCtrl(deps: DetailDeps) {
 
     openMember(mId: unknown): void {
       const id = text(mId);
-      if (id !== '') void deps.nav.push(PROFILE_PAGE, { mId: id });
+      if (id !== '' && !deps.nav.hasPage(PROFILE_PAGE_ID)) void deps.nav.push(PROFILE_PAGE, { mId: id });
     },
 
     goMap(place: unknown): void {

@@ -264,4 +264,16 @@ describe('the search screen', () => {
       'slide',
     );
   });
+
+  it('the tab bar: Chat stops the badge poller, Calendar opens the calendar, each says where the member goes', () => {
+    const s = screen();
+    s.ctrl.onTab('chat');
+    expect(s.deps.timers.cancel).toHaveBeenCalledWith('updateNotice');
+    expect(s.deps.nav.replace).toHaveBeenLastCalledWith('chats.tpl', undefined, 'none');
+    s.ctrl.onTab('cal');
+    expect(s.deps.nav.replace).toHaveBeenLastCalledWith('calWeek.tpl', undefined, 'none');
+    expect(s.deps.globals.menuTab).toBe(2);
+    s.ctrl.backCalList();
+    expect(s.deps.nav.replace).toHaveBeenLastCalledWith('calWeek.tpl', { view: 'month' }, 'none');
+  });
 });
