@@ -13,7 +13,6 @@ const KATO = 'm1000000000003';
 const PLANNING = 't1000000000001'; // Demo's, today 10-11, open room, with Sato and Kato, a comment of each
 const REVIEW = 't1000000000002'; // Sato's, tomorrow 14-16, with Demo, mark 1
 const VISIT = 't1000000000003'; // Demo's, all-day in 3 days, with Lee
-const NIGHT = 't1000000000005'; // Demo's, day 4 23:00 to day 5 01:00
 const STANDUP = 't1000000000011'; // the second of the weekly stand-ups
 const AGENDA = 'f5000000000001';
 
@@ -251,7 +250,6 @@ test.describe('detail marks', () => {
 
 test.describe('join and decline', () => {
   test('another member joins, then declines; the owner and the stand-in see each step; the back leads to the calendar', async ({
-    page,
     browser,
     request,
   }) => {
@@ -311,7 +309,6 @@ test.describe('join and decline', () => {
   });
 
   test('a double tap joins once; offline nothing is sent and the member is told', async ({
-    page,
     browser,
     request,
   }) => {
