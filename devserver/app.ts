@@ -25,7 +25,14 @@ import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
 import { makeMember, type Rec, type State, seed } from './seed';
-import { applyFixture, type HookState, logRequest, registerTestHooks } from './testHooks';
+import {
+  applyFixture,
+  fieldsMatch,
+  type HookState,
+  logRequest,
+  registerTestHooks,
+  releaseHeld,
+} from './testHooks';
 import { dateTime } from './time';
 
 export interface ServerOptions {
@@ -87,7 +94,7 @@ export function buildServer(opts: ServerOptions): DevServer {
     relayChange: (ids, sender) => ids.reduce((n, id) => n + relay.push(id, sender), 0),
     objects: opts.objects,
   };
-  const hooks: HookState = { log: [], failRules: [], hung: new Set() };
+  const hooks: HookState = { log: [], failRules: [], hung: new Set(), held: [] };
 
   const reset = (fixture?: Rec): string | undefined => {
     const fresh = seed(now(), publicUrl, opts.demoPassword);
@@ -95,6 +102,8 @@ export function buildServer(opts: ServerOptions): DevServer {
     Object.assign(state, fresh);
     hooks.log.length = 0;
     hooks.failRules.length = 0;
+    // A request held for the run before goes on to its answer (its page is gone).
+    releaseHeld(hooks);
     relay.events.length = 0;
     // No device of an earlier run stays connected, and a restart being acted out ends.
     relay.outage(0);
@@ -130,11 +139,6 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerCors(app, appOrigins(publicUrl, opts.appOrigins));
 
   const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
-  const queryMatches = (want: Record<string, string | null> | undefined, query: unknown): boolean => {
-    if (!want) return true;
-    const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
-    return Object.entries(want).every(([k, v]) => (v === null ? q[k] === undefined : String(q[k]) === v));
-  };
   const isAppFile = (req: FastifyRequest) => req.routeOptions.url === '/*' || req.routeOptions.url === '/';
 
   // Request log and made-up failures (test hooks); never for the hooks themselves.
@@ -143,13 +147,19 @@ export function buildServer(opts: ServerOptions): DevServer {
     if (!opts.testHooks || path.startsWith('/__test/') || req.method === 'OPTIONS') return done();
     if (!isAppFile(req)) logRequest(hooks, req.method, path, req.query, req.body);
     const rule = hooks.failRules.find(
-      (r) => r.path === path && (!r.method || r.method === req.method) && queryMatches(r.query, req.query),
+      (r) =>
+        r.path === path &&
+        (!r.method || r.method === req.method) &&
+        fieldsMatch(r.query, req.query) &&
+        fieldsMatch(r.body, req.body),
     );
     if (!rule) return done();
     rule.remaining -= 1;
     if (rule.remaining <= 0) hooks.failRules.splice(hooks.failRules.indexOf(rule), 1);
     if (rule.mode === 'fail') {
       reply.code(500).type('text/plain').send('Internal Server Error');
+    } else if (rule.mode === 'hold') {
+      hooks.held.push({ path, method: req.method, go: () => done() });
     } else if (rule.mode === 'garbage') {
       reply.code(200).type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
     } else {
@@ -161,6 +171,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   app.addHook('preClose', (done) => {
     for (const res of hooks.hung) res.destroy();
     hooks.hung.clear();
+    releaseHeld(hooks);
     done();
   });
 

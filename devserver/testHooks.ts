@@ -13,7 +13,15 @@ export interface LogEntry {
   body: unknown;
 }
 
-export type FailMode = 'fail' | 'hang' | 'garbage';
+/**
+ * `fail` answers 500, `garbage` answers HTML where JSON is expected, `hang`
+ * never answers, and `hold` keeps the request until `POST /__test/release`,
+ * then lets the server answer it as it would have (a store step that answers
+ * after the member has moved on).
+ */
+export type FailMode = 'fail' | 'hang' | 'garbage' | 'hold';
+
+const MODES: readonly FailMode[] = ['fail', 'hang', 'garbage', 'hold'];
 
 export interface FailRule {
   path: string;
@@ -22,7 +30,16 @@ export interface FailRule {
   method?: string;
   /** Only requests whose query fields have these values; `null`: the field is absent. */
   query?: Record<string, string | null>;
+  /** Only requests whose body fields have these values; `null`: the field is absent. */
+  body?: Record<string, string | null>;
   remaining: number;
+}
+
+/** A request held by `hold`, with the step that lets it go on to its handler. */
+export interface HeldRequest {
+  path: string;
+  method: string;
+  go(): void;
 }
 
 /** What the hooks share with the server's request pipeline. */
@@ -31,6 +48,36 @@ export interface HookState {
   failRules: FailRule[];
   /** Answers held open by `hang`; ended when the server closes. */
   hung: Set<ServerResponse>;
+  /** Requests held by `hold`, in the order they came. */
+  held: HeldRequest[];
+}
+
+/** Field values a rule asks for (`null`: absent), or an error text. */
+function fieldRule(v: unknown): Record<string, string | null> | string {
+  if (!isRecord(v)) return 'a record of field values';
+  const out: Record<string, string | null> = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (x !== null && typeof x !== 'string') return 'field values are texts or null';
+    out[k] = x;
+  }
+  return out;
+}
+
+/** True when `fields` (a query or a body) has the values `want` asks for. */
+export function fieldsMatch(want: Record<string, string | null> | undefined, fields: unknown): boolean {
+  if (!want) return true;
+  const f = isRecord(fields) ? fields : {};
+  return Object.entries(want).every(([k, v]) =>
+    v === null ? f[k] === undefined : f[k] !== undefined && f[k] !== null && String(f[k]) === v,
+  );
+}
+
+/** Lets held requests go on (those of `path` only, when given); answers how many. */
+export function releaseHeld(hooks: HookState, path?: string): number {
+  const going = hooks.held.filter((h) => path === undefined || h.path === path);
+  hooks.held = hooks.held.filter((h) => !going.includes(h));
+  for (const h of going) h.go();
+  return going.length;
 }
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -163,32 +210,40 @@ export function registerTestHooks(
     return { dropped: ctx.relay.outage(ms) };
   });
 
-  // {path, count = 1, mode = 'fail', method?, query?}: the next `count` requests to `path` (of that
-  // method, with those query fields; a null field must be absent) fail, hang or answer garbage.
+  // {path, count = 1, mode = 'fail', method?, query?, body?}: the next `count` requests to `path`
+  // (of that method, with those query or body fields; a null field must be absent) fail, hang,
+  // answer garbage or are held until released.
   app.post('/__test/fail', (req, reply) => {
     const b = isRecord(req.body) ? req.body : {};
     const mode = (b.mode ?? 'fail') as FailMode;
     const count = b.count === undefined ? 1 : Number(b.count);
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) return reply.code(400).send({ error: 'path' });
-    if (!['fail', 'hang', 'garbage'].includes(mode)) return reply.code(400).send({ error: 'mode' });
+    if (!MODES.includes(mode)) return reply.code(400).send({ error: 'mode' });
     if (!Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count' });
     const method = typeof b.method === 'string' ? b.method.toUpperCase() : undefined;
-    let query: Record<string, string | null> | undefined;
-    if (b.query !== undefined) {
-      if (!isRecord(b.query)) return reply.code(400).send({ error: 'query' });
-      query = {};
-      for (const [k, v] of Object.entries(b.query)) {
-        if (v !== null && typeof v !== 'string') return reply.code(400).send({ error: 'query' });
-        query[k] = v;
-      }
+    const rules: { query?: Record<string, string | null>; body?: Record<string, string | null> } = {};
+    for (const part of ['query', 'body'] as const) {
+      if (b[part] === undefined) continue;
+      const rule = fieldRule(b[part]);
+      if (typeof rule === 'string') return reply.code(400).send({ error: part });
+      rules[part] = rule;
     }
     hooks.failRules.push({
       path: b.path,
       mode,
       remaining: count,
       ...(method ? { method } : {}),
-      ...(query ? { query } : {}),
+      ...rules,
     });
     return { ok: true };
+  });
+
+  // The requests held now, without letting them go.
+  app.get('/__test/held', () => hooks.held.map((h) => ({ method: h.method, path: h.path })));
+
+  // {path?}: held requests (of that path, or all) go on to be answered as usual.
+  app.post('/__test/release', (req) => {
+    const b = isRecord(req.body) ? req.body : {};
+    return { released: releaseHeld(hooks, typeof b.path === 'string' ? b.path : undefined) };
   });
 }

@@ -2,26 +2,27 @@
 // likes, the readers panel, reactions, edit, delete and memo from the action
 // sheet, a questionnaire answered and its results, and failures told to the
 // member.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API_KEY, minutesAgo, pastDay, reset, signInAs } from './helpers';
+import {
+  closeDialog,
+  DEMO,
+  DESIGN,
+  failOnNativeDialog,
+  KATO,
+  openRoom,
+  otherPhone,
+  room,
+  row,
+  SATO,
+  SATO_MAIL,
+  seedMessages,
+  signIn,
+  TEAM,
+} from './room-helpers';
 
-const DEMO = 'm1000000000001';
-const SATO = 'm1000000000002';
-const KATO = 'm1000000000003';
-const TEAM = 'g1000000000001';
-const DESIGN = 'g1000000000002';
-const PASS = 'velmar-demo';
-
-const rid = (n: number) => `act${String(n).padStart(13, '0')}`;
-const msg = (n: number, mId: string, date: string, text: string, extra: Record<string, unknown> = {}) => ({
-  rId: rid(n),
-  uId: 9500 + n,
-  mId,
-  date,
-  msg: text,
-  ...extra,
-});
+const { rid, msg } = seedMessages('act', 9500);
 
 const HOSTILE = '<img src=x onerror="window.__hacked=1">';
 
@@ -40,23 +41,6 @@ async function seed(request: APIRequestContext): Promise<void> {
   });
 }
 
-async function signIn(page: Page, mail: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-mail').fill(mail);
-  await page.getByTestId('login-pass').fill(PASS);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
-}
-
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
-const row = (page: Page, id: string) => room(page).getByTestId(`chat-msg-${id}`);
-
-async function openRoom(page: Page, cId: string): Promise<void> {
-  await page.getByTestId(`chats-row-${cId}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
-  await expect(page.getByTestId('page-chats')).toBeHidden();
-}
-
 async function sheet(page: Page, id: string) {
   await row(page, id).getByTestId('chat-actions').click();
   const s = room(page).getByTestId('chat-action-sheet');
@@ -64,39 +48,15 @@ async function sheet(page: Page, id: string) {
   return s;
 }
 
-/** The app's own dialog ("Velmar©"): its text, then OK. */
-async function dialog(page: Page, text: string | RegExp): Promise<void> {
-  // The next dialog may already be on its way as this one goes.
-  const alert = page.locator('ion-alert', { hasText: text });
-  await expect(alert).toHaveCount(1);
-  await alert.locator('button').last().click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** A second member on a browser of their own. */
-async function other(browser: Browser, mail: string): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  await signIn(page, mail);
-  return page;
-}
-
 test.describe('message actions', () => {
   test.beforeEach(async ({ page, request }) => {
-    page.on('dialog', (d) => {
-      void d.dismiss();
-      throw new Error(`native dialog: ${d.message()}`);
-    });
+    failOnNativeDialog(page);
     await seed(request);
     await signIn(page, 'demo@velmar.test');
   });
 
   test('a like, the readers panel, and a reaction that the other member sees', async ({ page, browser }) => {
-    const sato = await other(browser, 'sato@velmar.test');
+    const sato = await otherPhone(browser, 'sato@velmar.test');
     await openRoom(sato, TEAM);
     await openRoom(page, TEAM);
 
@@ -130,7 +90,7 @@ test.describe('message actions', () => {
     page,
     browser,
   }) => {
-    const sato = await other(browser, 'sato@velmar.test');
+    const sato = await otherPhone(browser, 'sato@velmar.test');
     await openRoom(sato, TEAM);
     await openRoom(page, TEAM);
     const input = room(page).getByTestId('composer-input');
@@ -151,7 +111,7 @@ test.describe('message actions', () => {
 
     await (await sheet(page, rid(2))).getByTestId('sheet-edit').click();
     await room(page).getByTestId('composer-edit-cancel').click();
-    await dialog(page, 'メッセージの編集をキャンセルしてもよろしいでしょうか？');
+    await closeDialog(page, 'メッセージの編集をキャンセルしてもよろしいでしょうか？');
     await expect(room(page).getByTestId('composer-editing')).toHaveCount(0);
     await expect(input).toHaveValue('');
     await sato.context().close();
@@ -162,7 +122,7 @@ test.describe('message actions', () => {
     browser,
     request,
   }) => {
-    const sato = await other(browser, 'sato@velmar.test');
+    const sato = await otherPhone(browser, 'sato@velmar.test');
     await openRoom(sato, TEAM);
     await openRoom(page, TEAM);
 
@@ -170,12 +130,12 @@ test.describe('message actions', () => {
       data: { path: '/api/chat/', method: 'POST', mode: 'fail', count: 1 },
     });
     await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
-    await dialog(page, 'Delete this?');
-    await dialog(page, 'The message could not be deleted. Please try again.');
+    await closeDialog(page, 'Delete this?');
+    await closeDialog(page, 'The message could not be deleted. Please try again.');
     await expect(row(page, rid(2))).toBeVisible();
 
     await (await sheet(page, rid(2))).getByTestId('sheet-delete').click();
-    await dialog(page, 'Delete this?');
+    await closeDialog(page, 'Delete this?');
     await expect(row(page, rid(2))).toHaveCount(0);
     await expect(row(sato, rid(2))).toHaveCount(0, { timeout: 8000 });
     await sato.context().close();
@@ -184,7 +144,7 @@ test.describe('message actions', () => {
   test('memo copies another member’s message into one’s memo room', async ({ page, request }) => {
     await openRoom(page, TEAM);
     await (await sheet(page, rid(1))).getByTestId('sheet-memo').click();
-    await dialog(page, 'Added to your memo.');
+    await closeDialog(page, 'Added to your memo.');
     const demo = await signInAs(request, 'demo@velmar.test');
     const memo = await (
       await request.get(`/api/chat/?key=${API_KEY}&hash=${DEMO}&sId=${demo.sId}&cId=${DEMO}`)
@@ -192,15 +152,33 @@ test.describe('message actions', () => {
     expect(memo.msgs[0].msgX).toBe('Agenda for Friday\n');
   });
 
-  test('a reaction that fails leaves the grid open and says so', async ({ page, request }) => {
-    await openRoom(page, TEAM);
-    const s = await sheet(page, rid(1));
-    await s.getByTestId('sheet-reaction').click();
-    await request.post('/__test/fail', { data: { path: '/api/App/chat/', mode: 'garbage', count: 1 } });
-    await s.getByRole('button', { name: 'clap' }).click();
-    await dialog(page, 'The reaction could not be sent. Please try again.');
-    await expect(s.getByTestId('sheet-reaction-grid')).toBeVisible();
-  });
+  const spoiled: [string, (request: APIRequestContext) => Promise<unknown>][] = [
+    [
+      'fails',
+      (request) =>
+        request.post('/__test/fail', { data: { path: '/api/App/chat/', mode: 'garbage', count: 1 } }),
+    ],
+    [
+      // The server stores nothing and answers an empty record: the message is gone meanwhile.
+      'is refused',
+      async (request) => {
+        const sato = await signInAs(request, SATO_MAIL);
+        const url = `/api/chat/?key=${API_KEY}&hash=${SATO}&sId=${sato.sId}`;
+        await request.post(url, { data: { rId: rid(1), del: 1 } });
+      },
+    ],
+  ];
+  for (const [name, spoil] of spoiled) {
+    test(`a reaction that ${name} leaves the grid open and says so`, async ({ page, request }) => {
+      await openRoom(page, TEAM);
+      const s = await sheet(page, rid(1));
+      await s.getByTestId('sheet-reaction').click();
+      await spoil(request);
+      await s.getByRole('button', { name: 'clap' }).click();
+      await closeDialog(page, 'The reaction could not be sent. Please try again.');
+      await expect(s.getByTestId('sheet-reaction-grid')).toBeVisible();
+    });
+  }
 });
 
 test.describe('a questionnaire', () => {
@@ -245,13 +223,13 @@ test.describe('a questionnaire', () => {
     await expect(form.getByTestId('form-unanswered')).toBeVisible();
 
     await form.getByTestId('form-send').click();
-    await dialog(page, '質問(1)について、回答を選択してください。');
+    await closeDialog(page, '質問(1)について、回答を選択してください。');
     await form.getByTestId('form-q-1-c-2').click();
     await form.getByTestId('form-q-2-c-2').click();
     await form.getByTestId('form-q-2-c-6').click();
     await form.getByTestId('form-q-3-text').fill('<b>楽しみ</b> a/b@c');
     await form.getByTestId('form-send').click();
-    await dialog(page, '回答が送信されました。');
+    await closeDialog(page, '回答が送信されました。');
     await expect(form).toHaveCount(0);
 
     // Reopened, the saved answers are marked.
@@ -260,7 +238,7 @@ test.describe('a questionnaire', () => {
     await expect(form.getByTestId('form-q-2-c-6').locator('input')).toBeChecked();
     await form.getByTestId('form-close').click();
 
-    const sato = await other(browser, 'sato@velmar.test');
+    const sato = await otherPhone(browser, 'sato@velmar.test');
     await openRoom(sato, DESIGN);
     await room(sato).getByTestId('chat-form-link').click();
     const results = room(sato).getByTestId('chat-form');
@@ -288,7 +266,7 @@ test.describe('a questionnaire', () => {
     await signIn(page, 'demo@velmar.test');
     await openRoom(page, DESIGN);
     await room(page).getByTestId('chat-form-link').click();
-    await dialog(page, 'このアンケートにご招待されていないため、');
+    await closeDialog(page, 'このアンケートにご招待されていないため、');
     await expect(room(page).getByTestId('chat-form')).toHaveCount(0);
     await expect(room(page).getByTestId('chat-list')).toBeVisible();
   });

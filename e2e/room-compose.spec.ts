@@ -2,17 +2,24 @@
 // open beside it: text with an addressee and a reply, stamps, emoji, photos
 // and files, the draft, opening a sent file, and what the member sees when a
 // send or an upload fails.
-import { type Browser, devices, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { minutesAgo, pastDay, requests, reset } from './helpers';
+import {
+  DEMO,
+  KATO,
+  openRoom,
+  otherPhone,
+  room,
+  SATO,
+  SATO_MAIL,
+  seedMessages,
+  signIn,
+  TEAM,
+  top,
+} from './room-helpers';
 
-const DEMO = 'm1000000000001';
-const SATO = 'm1000000000002';
-const KATO = 'm1000000000003';
-const TEAM = 'g1000000000001';
-const PASS = 'velmar-demo';
-
-const rid = (n: number) => `cmp${String(n).padStart(13, '0')}`;
+const { rid } = seedMessages('cmp', 8000);
 
 async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
   await reset(request, {
@@ -28,31 +35,10 @@ async function seedTeam(request: Parameters<typeof reset>[0]): Promise<void> {
   });
 }
 
-async function signIn(page: Page, mail: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-mail').fill(mail);
-  await page.getByTestId('login-pass').fill(PASS);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
-}
-
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
 const composer = (page: Page) => room(page).getByTestId('composer');
 
-async function openRoom(page: Page, cId: string): Promise<void> {
-  await page.getByTestId(`chats-row-${cId}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
-  await expect(page.getByTestId('page-chats')).toBeHidden();
-}
-
 /** Sato, signed in on a phone of their own with the same room open. */
-async function satoBeside(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const ctx = await browser.newContext({ ...devices['iPhone 13'], baseURL });
-  const page = await ctx.newPage();
-  await signIn(page, 'sato@velmar.test');
-  await openRoom(page, TEAM);
-  return page;
-}
+const satoBeside = (browser: Browser): Promise<Page> => otherPhone(browser, SATO_MAIL, TEAM);
 
 /** The bubble of the newest message in the room whose text matches. */
 const bubbleWith = (page: Page, text: string | RegExp) =>
@@ -70,12 +56,8 @@ test.describe('writing in a room', () => {
     await openRoom(page, TEAM);
   });
 
-  test('a text with addressees, a stamp and an emoji reach the other member', async ({
-    page,
-    browser,
-    baseURL,
-  }) => {
-    const sato = await satoBeside(browser, baseURL);
+  test('a text with addressees, a stamp and an emoji reach the other member', async ({ page, browser }) => {
+    const sato = await satoBeside(browser);
 
     // Address Sato from the list and Kato by a search, once each.
     await composer(page).getByTestId('composer-to').click();
@@ -126,10 +108,9 @@ test.describe('writing in a room', () => {
   test('a reply from the action sheet reaches the other member, whose room shows the quoted message', async ({
     page,
     browser,
-    baseURL,
     request,
   }) => {
-    const sato = await satoBeside(browser, baseURL);
+    const sato = await satoBeside(browser);
 
     await room(page)
       .getByTestId(`chat-msg-${rid(1)}`)
@@ -165,10 +146,9 @@ test.describe('writing in a room', () => {
   test('photos and files go out one message each and open from the room', async ({
     page,
     browser,
-    baseURL,
     request,
   }) => {
-    const sato = await satoBeside(browser, baseURL);
+    const sato = await satoBeside(browser);
     await composer(page)
       .getByTestId('composer-file')
       .setInputFiles([
@@ -204,6 +184,61 @@ test.describe('writing in a room', () => {
     await sato.context().close();
   });
 
+  test('an upload shows its progress from the tap on, and over two files it never runs back', async ({
+    page,
+    request,
+  }) => {
+    // The page's timers wait for the test's clock (it stands still from here on); each upload waits at
+    // the stand-in until let go.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await request.post('/__test/fail', { data: { path: '/api/aws/up/', mode: 'hold', count: 2 } });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __bar: string[] }).__bar = seen;
+      const look = () => {
+        const bar = document.querySelector<HTMLElement>(
+          '[data-testid="page-chat"]:not(.ion-page-hidden) [data-testid="composer-progress"] .cmp-progress-bar',
+        );
+        const now = bar ? bar.style.width : 'hidden';
+        if (seen[seen.length - 1] !== now) seen.push(now);
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    const held = async () => (await (await request.get('/__test/held')).json()).length;
+    await composer(page)
+      .getByTestId('composer-file')
+      .setInputFiles([
+        { name: 'one.png', mimeType: 'image/png', buffer: PNG },
+        { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+      ]);
+    await expect(room(page).getByTestId('attach-row')).toHaveCount(2);
+    await room(page).getByTestId('attach-send').click();
+    // At once: no file's turn has come yet.
+    await expect(composer(page).getByTestId('composer-progress')).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect.poll(held).toBe(1);
+    await request.post('/__test/release', { data: {} });
+    await page.clock.runFor(2000);
+    await expect.poll(held).toBe(1);
+    await request.post('/__test/release', { data: {} });
+    await expect(composer(page).getByTestId('composer-progress')).toHaveCount(0);
+
+    const seen = await page.evaluate(() => (window as unknown as { __bar: string[] }).__bar);
+    const from = seen.findIndex((x) => x !== 'hidden');
+    const shown = seen.slice(from, seen.lastIndexOf('hidden'));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain('hidden');
+    const widths = shown.map((x) => Number.parseFloat(x));
+    expect(widths).toEqual([...widths].sort((a, b) => a - b));
+    expect(widths[0]).toBe(0);
+  });
+
   test('a typed text is kept as the draft across leaving and reopening', async ({ page }) => {
     await composer(page).getByTestId('composer-input').pressSequentially('Half a thought');
     await room(page).getByTestId('chat-back').click();
@@ -211,6 +246,51 @@ test.describe('writing in a room', () => {
     await openRoom(page, TEAM);
     await expect(composer(page).getByTestId('composer-input')).toHaveValue('Half a thought');
     await expect(composer(page).getByTestId('composer-input')).toHaveClass(/tall/);
+  });
+
+  test('a message stored after a quick Back still tells the others, and its text does not come back as a draft', async ({
+    page,
+    request,
+  }) => {
+    const text = 'Sent while leaving';
+    // The store step waits until the member has left the room.
+    await request.post('/__test/fail', {
+      data: { path: '/api/chat/', method: 'POST', mode: 'hold', body: { msg: text, pushDB: null } },
+    });
+    await composer(page).getByTestId('composer-input').pressSequentially(text);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `Save_${TEAM}`)).toBe(text);
+    await composer(page).getByTestId('composer-send').click();
+    await expect.poll(async () => (await (await request.get('/__test/held')).json()).length).toBe(1);
+    await room(page).getByTestId('chat-back').click();
+    await expect(top(page)).toHaveAttribute('data-testid', 'page-chats');
+    await expect(page.locator('[data-testid="page-chat"]')).toHaveCount(0);
+
+    await request.get('/__test/live?clear');
+    await request.post('/__test/release', { data: {} });
+    // The push copy, the phone push and each member's signal go out all the same.
+    await expect
+      .poll(async () => {
+        const log = await requests(request);
+        return [
+          log.some((r) => r.body?.pushDB === 1 && r.body?.msg === text),
+          log.some((r) => r.body?.pushApp === 1),
+        ];
+      })
+      .toEqual([true, true]);
+    await expect
+      .poll(async () => {
+        const { events } = (await (await request.get('/__test/live')).json()) as {
+          events: { event: string; args: unknown[] }[];
+        };
+        return events.filter((e) => e.event === 'pushTo').map((e) => e.args[0]);
+      })
+      .toEqual(expect.arrayContaining([DEMO, SATO, KATO]));
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `Save_${TEAM}`)).toBeNull();
+
+    // Back in the room: the message once, and an empty input that invites no second send.
+    await openRoom(page, TEAM);
+    await expect(bubbleWith(page, text)).toHaveCount(1);
+    await expect(composer(page).getByTestId('composer-input')).toHaveValue('');
   });
 
   test('a failed send keeps the text and the addressee, and says so; the next try goes out', async ({

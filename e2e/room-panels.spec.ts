@@ -14,24 +14,22 @@ import {
   signInAs,
   writeAs,
 } from './helpers';
+import {
+  answerDialog,
+  DEMO,
+  DESIGN,
+  openRoom,
+  room,
+  row as rowOf,
+  SATO,
+  seedMessages,
+  signIn,
+  TASK,
+  TEAM,
+} from './room-helpers';
 
-const DEMO = 'm1000000000001';
-const SATO = 'm1000000000002';
-const TEAM = 'g1000000000001';
-const DESIGN = 'g1000000000002';
-const TASK = 'd1000000000001';
-const PASS = 'velmar-demo';
-
-const rid = (n: number) => `pnl${String(n).padStart(13, '0')}`;
-const msg = (n: number, mId: string, date: string, text: string, extra: Record<string, unknown> = {}) => ({
-  rId: rid(n),
-  uId: 9100 + n,
-  mId,
-  date,
-  msg: text,
-  readBy: [DEMO, SATO],
-  ...extra,
-});
+const { rid, msg } = seedMessages('pnl', 9100, [DEMO, SATO]);
+const row = (page: Page, n: number) => rowOf(page, rid(n));
 
 const HOSTILE = '<img src=x onerror="window.__hacked=1"> release';
 
@@ -49,31 +47,6 @@ function designRoom() {
 
 async function seed(request: APIRequestContext): Promise<void> {
   await reset(request, { rooms: { [DESIGN]: { msgs: designRoom(), unread: {} } } });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-mail').fill('demo@velmar.test');
-  await page.getByTestId('login-pass').fill(PASS);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
-}
-
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
-const row = (page: Page, n: number) => room(page).getByTestId(`chat-msg-${rid(n)}`);
-
-async function openRoom(page: Page, cId: string): Promise<void> {
-  await page.getByTestId(`chats-row-${cId}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
-  await expect(page.getByTestId('page-chats')).toBeHidden();
-}
-
-async function answerDialog(page: Page, message: string | RegExp, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page, request }) => {

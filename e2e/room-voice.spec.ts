@@ -1,11 +1,9 @@
 // A voice message recorded from the browser's (fake) microphone, previewed
 // and sent into a room, where it shows as a voice message.
-import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { expect, test } from './fixtures';
 import { minutesAgo, requests, reset } from './helpers';
-
-const TEAM = 'g1000000000001';
+import { DEMO, openRoom, room, SATO, signIn, TEAM } from './room-helpers';
 
 test.use({
   launchOptions: {
@@ -15,8 +13,6 @@ test.use({
   permissions: ['microphone'],
 });
 
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
-
 test('a recorded voice message is previewed and sent', async ({ page, request }) => {
   await reset(request, {
     rooms: {
@@ -25,7 +21,7 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
           {
             rId: 'vce0000000000001',
             uId: 7001,
-            mId: 'm1000000000002',
+            mId: SATO,
             date: minutesAgo(90),
             msg: 'Morning',
           },
@@ -34,13 +30,10 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
       },
     },
   });
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('voiceMsg4', '3'));
-  await page.getByTestId('login-mail').fill('demo@velmar.test');
-  await page.getByTestId('login-pass').fill('velmar-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`chats-row-${TEAM}`).click();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
+  // The recording hint has been shown its three times.
+  await page.addInitScript(() => localStorage.setItem('voiceMsg4', '3'));
+  await signIn(page);
+  await openRoom(page, TEAM);
 
   await room(page).getByTestId('composer-voice').click();
   await expect(room(page).getByTestId('voice-recording')).toBeVisible();
@@ -55,7 +48,7 @@ test('a recorded voice message is previewed and sent', async ({ page, request })
   await expect(room(page).locator('.btnVoice_chat')).toHaveCount(1, { timeout: 10_000 });
   const log = await requests(request);
   const up = log.find((r) => r.path === '/api/aws/upMedia/index.php' && r.method === 'POST');
-  expect(up?.query).toMatchObject({ cId: TEAM, mId: 'm1000000000001' });
+  expect(up?.query).toMatchObject({ cId: TEAM, mId: DEMO });
   expect(up?.query.tim).toMatch(/^00:0[1-4]$/);
   await expect
     .poll(async () => (await requests(request)).some((r) => r.query.push === '1'), { timeout: 5000 })

@@ -14,47 +14,34 @@ import {
   signInAs,
   writeAs,
 } from './helpers';
+import {
+  answerDialog,
+  DEMO,
+  DESIGN,
+  dmKey,
+  failOnNativeDialog,
+  KATO,
+  openRoom,
+  pad,
+  room,
+  row as rowOf,
+  SATO,
+  type SeedMessage,
+  seedMessages,
+  signIn,
+  TASK,
+  top,
+} from './room-helpers';
 
-const DEMO = 'm1000000000001';
-const SATO = 'm1000000000002';
-const DESIGN = 'g1000000000002';
-const DM_KEY = `dm:${DEMO}:${SATO}`;
-const PASS = 'velmar-demo';
-const TASK = 'd1000000000001';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const rid = (n: number) => `e2e${String(n).padStart(13, '0')}`;
-
-interface Msg {
-  rId: string;
-  uId: number;
-  mId: string;
-  date: string;
-  msg: string;
-  [k: string]: unknown;
-}
-const msg = (
-  n: number,
-  mId: string,
-  date: string,
-  text: string,
-  extra: Record<string, unknown> = {},
-): Msg => ({
-  rId: rid(n),
-  uId: 9000 + n,
-  mId,
-  date,
-  msg: text,
-  readBy: [DEMO, SATO],
-  ...extra,
-});
+const DM_KEY = dmKey(DEMO, SATO);
+const { rid, msg } = seedMessages('e2e', 9000, [DEMO, SATO]);
 
 const HOSTILE =
   '<img src=x onerror="window.__hacked=1"> "><script>window.__hacked=2</script> javascript:alert(1)';
 
 /** The Design room: 25 messages over three days, the newest 20 of them loaded at opening. */
-function designRoom(): Msg[] {
-  const out: Msg[] = [];
+function designRoom(): SeedMessage[] {
+  const out: SeedMessage[] = [];
   out.push(msg(1, SATO, pastDay(-9, 9), 'The first brief, from long ago'));
   for (let i = 2; i <= 14; i++) out.push(msg(i, i % 2 ? SATO : DEMO, pastDay(-8, 9, i), `Older note ${i}`));
   out.push(msg(15, SATO, pastDay(-3, 10), 'Plan for #release notes'));
@@ -75,7 +62,7 @@ function designRoom(): Msg[] {
   return out;
 }
 
-function dmRoom(): Msg[] {
+function dmRoom(): SeedMessage[] {
   return [
     msg(31, SATO, pastDay(-1, 15), 'Tomorrow at 10? #meeting'),
     msg(
@@ -97,36 +84,8 @@ async function seedRooms(request: APIRequestContext): Promise<void> {
   });
 }
 
-/** Fails the test when any native dialog opens, and records what hostile text could have run. */
-function watchPage(page: Page): void {
-  page.on('dialog', (d) => {
-    void d.dismiss();
-    throw new Error(`native dialog: ${d.message()}`);
-  });
-}
-
-async function signIn(page: Page, mail = 'demo@velmar.test'): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-form')).toBeVisible();
-  await page.getByTestId('login-mail').fill(mail);
-  await page.getByTestId('login-pass').fill(PASS);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('page-chats')).toBeVisible();
-}
-
-/** The page on top of the navigator's stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const room = (page: Page) => page.locator('[data-testid="page-chat"]:not(.ion-page-hidden)').last();
-const row = (page: Page, n: number) => room(page).getByTestId(`chat-msg-${rid(n)}`);
+const row = (page: Page, n: number) => rowOf(page, rid(n));
 const bubble = (page: Page, n: number) => row(page, n).getByTestId('chat-bubble');
-
-async function openRoom(page: Page, cId: string): Promise<void> {
-  await page.getByTestId(`chats-row-${cId}`).click();
-  await expect(room(page)).toBeVisible();
-  await expect(room(page).getByTestId('chat-list')).toHaveClass(/shown/);
-  // The page has slid in.
-  await expect(page.getByTestId('page-chats')).toBeHidden();
-}
 
 const loads = (log: LogEntry[], cId: string) =>
   log.filter((r) => r.path === '/api/chat/' && r.query.cId === cId && !r.query.mode);
@@ -144,7 +103,7 @@ async function inView(locator: Locator): Promise<void> {
 
 test.describe('a group room', () => {
   test.beforeEach(async ({ page, request }) => {
-    watchPage(page);
+    failOnNativeDialog(page);
     await seedRooms(request);
     await signIn(page);
   });
@@ -363,7 +322,7 @@ test.describe('a group room', () => {
 
 test.describe('a direct-message room', () => {
   test('shows replies, links, numbers, stamps and a read mark without a count', async ({ page, request }) => {
-    watchPage(page);
+    failOnNativeDialog(page);
     await seedRooms(request);
     await signIn(page);
     await openRoom(page, SATO);
@@ -382,11 +341,31 @@ test.describe('a direct-message room', () => {
   });
 });
 
+test.describe('an empty room', () => {
+  test('says so, and its Reload gives the no-message alert instead of a spinner that never ends', async ({
+    page,
+    request,
+  }) => {
+    failOnNativeDialog(page);
+    // The seed has no direct room of Demo and Kato.
+    await reset(request);
+    await signIn(page);
+    // No message yet, so the room is not in the chat list: it opens from the member list.
+    await page.getByTestId('tab-mem').click();
+    await page.getByTestId(`mems-row-${KATO}`).click();
+    await expect(room(page).getByTestId('chat-title')).toHaveText('Kato');
+    await expect(room(page).getByTestId('chat-no-msg')).toBeVisible();
+    await room(page).getByTestId('chat-reload').click();
+    await answerDialog(page, 'メッセージがございません');
+    await expect(room(page).locator('.chat-reload ion-spinner')).toHaveCount(0);
+  });
+});
+
 test.describe('a long room', () => {
   const COUNT = 150;
-  /** Two messages a day over 75 days, the newest two in the last hours. */
-  function longRoom(): Msg[] {
-    const out: Msg[] = [];
+  /** Two messages a day over 75 days, the newest today. */
+  function longRoom(): SeedMessage[] {
+    const out: SeedMessage[] = [];
     for (let n = 1; n <= COUNT; n++) {
       const day = -Math.ceil((COUNT - n + 1) / 2) + 1;
       const date = day < 0 ? pastDay(day, n % 2 ? 9 : 15) : minutesAgo(n % 2 ? 240 : 90);
@@ -405,7 +384,7 @@ test.describe('a long room', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    watchPage(page);
+    failOnNativeDialog(page);
     await reset(request, { rooms: { [DESIGN]: { msgs: longRoom(), unread: {} } } });
     await signIn(page);
     await openRoom(page, DESIGN);
@@ -464,7 +443,7 @@ test.describe('when things fail', () => {
   const roomLoad = { cId: DESIGN, mode: null, action: null };
 
   test.beforeEach(async ({ page, request }) => {
-    watchPage(page);
+    failOnNativeDialog(page);
     await seedRooms(request);
     await signIn(page);
   });

@@ -148,6 +148,54 @@ describe('test hooks', () => {
   });
 });
 
+describe('held requests', () => {
+  const chatPost = (s: DevServer, payload: unknown) =>
+    s.app.inject({ method: 'POST', url: `/api/chat/?key=${KEY}`, payload: payload as object });
+
+  it('wait, matched by their body fields, until released, and are then answered as usual', async () => {
+    const s = make();
+    await json(s, 'POST', '/__test/fail', {
+      path: '/api/chat/',
+      method: 'post',
+      mode: 'hold',
+      body: { msg: 'hello', pushDB: null },
+    });
+    let answered = false;
+    const held = chatPost(s, { uId: 1, cId: 'g1', msg: 'hello' }).then((r) => {
+      answered = true;
+      return r;
+    });
+    // Another step of the same path (the push copy, another text) is not held.
+    expect((await chatPost(s, { pushDB: 1, msg: 'hello' })).statusCode).toBe(200);
+    expect((await chatPost(s, { uId: 1, msg: 'other' })).statusCode).toBe(200);
+    await new Promise((r) => setImmediate(r));
+    expect(answered).toBe(false);
+    expect((await json(s, 'GET', '/__test/held')).json()).toEqual([{ method: 'POST', path: '/api/chat/' }]);
+    // It is in the log from the moment it came: the app did send it.
+    const log = (await json(s, 'GET', '/__test/requests')).json() as { body: unknown }[];
+    expect(log.map((r) => r.body)).toContainEqual({ uId: 1, cId: 'g1', msg: 'hello' });
+
+    expect((await json(s, 'POST', '/__test/release', { path: '/other/' })).json()).toEqual({ released: 0 });
+    expect((await json(s, 'POST', '/__test/release', {})).json()).toEqual({ released: 1 });
+    const r = await held;
+    // The chat endpoint's own answer (here a refusal: no session), not a made-up one.
+    expect(r.statusCode).toBe(200);
+    expect(() => r.json()).not.toThrow();
+    expect((await json(s, 'GET', '/__test/held')).json()).toEqual([]);
+  });
+
+  it('a reset lets a held request go, and a bad body rule is refused', async () => {
+    const s = make();
+    await json(s, 'POST', '/__test/fail', { path: '/api/chat/', mode: 'hold' });
+    const held = chatPost(s, {});
+    await new Promise((r) => setImmediate(r));
+    await json(s, 'POST', '/__test/reset');
+    expect((await held).statusCode).toBe(200);
+    for (const body of ['x', { a: 1 }])
+      expect((await json(s, 'POST', '/__test/fail', { path: '/api/chat/', body })).statusCode).toBe(400);
+  });
+});
+
 describe('cross-origin reads', () => {
   const EVIL = 'https://evil.example';
 

@@ -1,7 +1,7 @@
 // What the message actions, reactions and questionnaires are given besides
 // the room's own services: the chat writes, the confirm dialog, the file
 // deletion, the share sheet, the chat extras client and the audio player.
-import type { Sent } from '@/controllers/room/deps';
+import type { Sent } from '@/controllers/room/sent';
 import type { AudioEvents, AudioPlayback } from '@/platform/audioStream';
 import type { ChatExtra } from '@/services/chatExtra';
 

@@ -2,8 +2,7 @@
 // likers, readers and reactions, the voice box, and the action sheet's
 // entries (edit, copy, memo, share, delete). Replies and reactions are sent by
 // the composer and the reaction grid; the edit is saved by the composer's send.
-import { toRaw } from 'vue';
-import { cacheKey, loadedKey } from '@/controllers/room/cache';
+import { loadedKey } from '@/controllers/room/cache';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { blank, idList, type ReactionEntry, type RoomMessage } from '@/controllers/room/records';
@@ -512,7 +511,8 @@ export function actionsPart(scope: RoomScope, d: ChatDeps, h: Helpers) {
           s.closeInput?.();
           nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
           if (file) a.removeFile(rId, me()).catch(() => {});
-          if (s.chat) d.storage.setJson(cacheKey(s.cId), toRaw(s.chat));
+          // By the room's own road: while one sender is shown, the list is not the room.
+          h.writeCache();
           d.storage.set(loadedKey(s.cId), DELETED_STAMP);
         },
         () => {

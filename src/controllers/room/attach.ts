@@ -7,6 +7,7 @@ import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
 import { answered, type ComposerScope, freshIds, type WriteHelpers } from '@/controllers/room/composer';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { blank } from '@/controllers/room/records';
+import type { UploadJob } from '@/controllers/room/uploadBar';
 
 /** Files per pick, and in the list when one more is added. */
 export const MAX_FILES = 10;
@@ -253,7 +254,7 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
   }
 
   /** One file's road: fresh ids, the message created empty, then the upload. */
-  function chain(file: PickedFile, cId: string): void {
+  function chain(file: PickedFile, cId: string, bar: UploadJob): void {
     let created = '';
     let uId = '';
     let unknownSaid = false;
@@ -269,15 +270,13 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
         });
       })
       .then(() => {
-        s.upGress = 1;
         return w.upload({ uId, cId, mId: me(), fName: file.imageName, mFile: file.imageView }, (fraction) => {
           if (fraction === null) {
             if (!unknownSaid) void d.dialogs.alert(d.param.lg?._viewTitle_voidAction ?? '');
             unknownSaid = true;
             return;
           }
-          s.upGress = 1;
-          s.upGressWidth = `width:${Math.round(fraction * 100)}%`;
+          bar.report(fraction);
           if (fraction >= 1 && !done) {
             done = true;
             sent();
@@ -290,13 +289,12 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
           done = true;
           sent();
         }
-        s.upGress = 0;
+        bar.end();
         s.vCamera = 1;
         s.setFooterPosition = 1;
       })
       .catch(() => {
-        s.upGress = 0;
-        s.upGressWidth = 'width:0%';
+        bar.end();
         // The empty message goes again, here and on the server.
         if (created) {
           void w.save({ rId: created, del: 1 });
@@ -305,13 +303,14 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
         void d.dialogs.alert(alerts.failed(file.imageName));
       });
 
+    /** The file has gone up: the page shows it, and the members hear of it whether the page is open or not. */
     function sent(): void {
-      s.upGress = 0;
-      if (!s.active) return;
       d.notify.raise();
-      s.updateChat();
-      h.view().toFoot();
-      s.closeInput();
+      if (s.active) {
+        s.updateChat();
+        h.view().toFoot();
+        s.closeInput();
+      }
       h.later(
         `uploadSignal${uId || created}`,
         () => {
@@ -377,7 +376,9 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       s.isImageView = 0;
       const cId = s.cId;
       list.forEach((file, i) => {
-        h.later(`upload${++uploads}`, () => chain(file, cId), (i + 1) * UPLOAD_SPACING_MS);
+        // Each file's share of the bar is there from the tap on, before its turn comes.
+        const bar = h.progress.start(file.imageView.length);
+        h.later(`upload${++uploads}`, () => chain(file, cId, bar), (i + 1) * UPLOAD_SPACING_MS);
       });
       // The next opening of the room asks the server, which has the files.
       d.storage.set(loadedKey(cId), PAST_STAMP);

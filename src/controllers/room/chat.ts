@@ -33,6 +33,8 @@ import { stampsPart } from '@/controllers/room/stamps';
 import { COLOR_ARRAY, initialState, ROW_WINDOW } from '@/controllers/room/state';
 import { progressPart } from '@/controllers/room/taskProgress';
 import { elapsedSeconds, stamp14Time } from '@/controllers/room/time';
+import { uploadBar } from '@/controllers/room/uploadBar';
+import { noView, type RoomView } from '@/controllers/room/view';
 import { voicePart } from '@/controllers/room/voice';
 
 export const POLL = 'updateObjChat';
@@ -628,7 +630,7 @@ export function createChatCtrl(d: ChatDeps) {
     questionnairePart(s, d, { later, cancel: (what) => d.timers.cancel(`${page}:${what}`) }),
   );
   // The input bar, its panels, attachments and voice messages, and opening files.
-  const writeHelpers = { later, view: () => view, writeCache };
+  const writeHelpers = { later, view: () => view, writeCache, progress: uploadBar(s) };
   const writing = {
     ...composerPart(s, d, writeHelpers),
     ...stampsPart(s, d, writeHelpers),
@@ -656,25 +658,3 @@ export function createChatCtrl(d: ChatDeps) {
 }
 
 export type ChatCtrl = ReturnType<typeof createChatCtrl>;
-
-/** What the room's template does for the controller's scrolling. */
-export interface RoomView {
-  /** Runs `fn` once the rows now in the list have been drawn. */
-  afterRender(fn: () => void): void;
-  /** The newest message comes into view (the foot anchor). */
-  toFoot(): void;
-  /** The row of message `uId` comes into view; false when it is not drawn. */
-  toRow(uId: unknown): boolean;
-  /** The head of the list comes into view. */
-  toHead(): void;
-  /** Scrolls the message area to `y` pixels from its top within `ms`. */
-  scrollTo(y: number, ms: number): void;
-}
-
-const noView: RoomView = {
-  afterRender: () => {},
-  toFoot: () => {},
-  toRow: () => false,
-  toHead: () => {},
-  scrollTo: () => {},
-};

@@ -2,16 +2,21 @@
 // the To panel, the send road of a new message and of an edited one, and the
 // room's draft. A send keeps the typed text, the prefix and the draft until
 // the server has stored the message; a failed send says so and loses nothing.
-import type { RoomView } from '@/controllers/room/chat';
+
+import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
 import { isPlaceholder, placeholder } from '@/controllers/room/records';
+import type { UploadBar } from '@/controllers/room/uploadBar';
+import type { RoomView } from '@/controllers/room/view';
 
 export interface WriteHelpers {
   later(what: string, fn: () => void, ms: number): void;
   view(): RoomView;
   /** The room's own cache write (which keeps a filtered list out). */
   writeCache(): void;
+  /** The input bar's one upload progress bar. */
+  progress: UploadBar;
 }
 
 export const draftKey = (cId: string): string => `Save_${cId}`;
@@ -105,6 +110,15 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
     if (s.msgTo === prefix) clearChoices();
   }
 
+  /**
+   * The draft of a room the member has left while its text was on the way: it
+   * goes once the text is stored, unless it holds something typed since (in
+   * this room's page or a later one).
+   */
+  function dropSentDraft(cId: string, typed: string): void {
+    if (d.storage.get(draftKey(cId)) === typed) d.storage.remove(draftKey(cId));
+  }
+
   /** After the first message of an empty room the placeholder anchors the poll; else the room is cached. */
   function anchorOrCache(): void {
     const msgs = s.chat?.msgs;
@@ -147,11 +161,15 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       .then((b) => {
         if (!answered(b)) throw new Error('not stored');
         s.sendOut = 0;
-        if (!s.active) return;
-        letGo(typed, prefix);
-        anchorOrCache();
-        d.notify.raise();
-        s.updateChat();
+        // The message is stored: the draft goes, and the push copy, the phone
+        // push and the members' signals go out whether the page is still open
+        // or not; only the page's own steps stop with it.
+        if (s.active) {
+          letGo(typed, prefix);
+          anchorOrCache();
+          d.notify.raise();
+          s.updateChat();
+        } else dropSentDraft(cId, typed);
         w.save({ pushDB: 1, rId, cId, msg: text }).$promise.then(
           (c) => {
             s.nodePushRoom();
@@ -170,12 +188,23 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
     const prefix = s.msgTo;
     const text = messageText(prefix, typed);
     const rId = s.editId;
+    const cId = s.cId;
     s.sendOut = 1;
-    w.save({ rId, flg: 1, cId: s.cId, msg: text })
+    w.save({ rId, flg: 1, cId, msg: text })
       .$promise.then((e) => {
         if (!answered(e)) throw new Error('not saved');
         s.sendOut = 0;
-        if (!s.active) return;
+        // As for a new message: once the change is stored, its signals and
+        // phone push go out and its draft goes, with the page or without it.
+        s.nodePushRoom();
+        if (e.res !== undefined && e.res !== null && e.res !== '') void w.save({ pushApp: 1, res: e.res });
+        d.notify.raise();
+        if (!s.active) {
+          dropSentDraft(cId, typed);
+          // The room's cache still holds the old text: its next opening asks the server.
+          d.storage.set(loadedKey(cId), PAST_STAMP);
+          return;
+        }
         const render = d.renderer();
         for (const m of s.chat?.msgs ?? []) {
           if (m.rId !== rId) continue;
@@ -184,17 +213,14 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
           m.isMe = m.mId === me() ? 1 : 0;
           m.flash = 'flash';
         }
-        s.nodePushRoom();
-        if (e.res !== undefined && e.res !== null && e.res !== '') void w.save({ pushApp: 1, res: e.res });
         if (s.msg === typed) s.msg = '';
         s.editId = '';
         s.editFlg = 0;
         if (s.msgTo === prefix) clearChoices();
-        d.storage.remove(draftKey(s.cId));
+        d.storage.remove(draftKey(cId));
         s.draftTall = 0;
         s.writeRoomCache();
         h.later('editFoot', () => h.view().toFoot(), FOOT_DELAY_MS);
-        d.notify.raise();
       })
       .catch(() => failed(true));
   }

@@ -5,21 +5,13 @@
 import type { RoomActionDeps } from '@/controllers/room/actionDeps';
 import type { PanelDeps } from '@/controllers/room/panelDeps';
 import type { Holiday } from '@/controllers/room/pickers';
+import type { QueryClient } from '@/controllers/room/sent';
 import type { RoomWriteDeps } from '@/controllers/room/writeDeps';
 import type { MessageRecord, MessageText } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
 import type { Num } from '@/services/types';
 
 type Animation = 'slide' | 'lift' | 'none';
-
-/** A resource client's answer: `$promise` resolves with the raw answer or rejects. */
-export interface Sent {
-  readonly $promise: Promise<unknown>;
-}
-
-export interface QueryClient {
-  query(fields: Record<string, unknown>): Sent;
-}
 
 /** The window flags the room reads and sets. */
 export interface RoomGlobals {

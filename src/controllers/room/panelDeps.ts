@@ -1,7 +1,7 @@
 // What the room's panels (files, search, task progress, info card) and its
 // sender filter are given besides the room's own services: the file, task and
 // group clients, the confirm dialog, and whether the room's poll is armed.
-import type { Sent } from '@/controllers/room/deps';
+import type { Sent } from '@/controllers/room/sent';
 
 export interface PanelDeps {
   /** `FileService.update`: the room's files (`cId`, and `sKey` for a search). */

@@ -4,11 +4,11 @@
 
 import { toRaw } from 'vue';
 import { loadedKey, PAST_STAMP } from '@/controllers/room/cache';
-import type { RoomView } from '@/controllers/room/chat';
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import {
   blank,
   fromServer,
+  isPlaceholder,
   likedBy,
   markGroups,
   newestAnchor,
@@ -18,6 +18,7 @@ import {
 } from '@/controllers/room/records';
 import { isFiltered } from '@/controllers/room/senderFilter';
 import { dateTimeMs } from '@/controllers/room/time';
+import type { RoomView } from '@/controllers/room/view';
 import type { Num } from '@/services/types';
 
 /** A message from another member at most this many seconds old makes the phone vibrate. */
@@ -184,7 +185,8 @@ export function pollPart(s: RoomScope, d: ChatDeps, h: Helpers) {
   }
 
   function reload(): void {
-    if (s.chat?.msgs.length) {
+    // Only a message the member sees counts: not the hidden placeholder of an empty room, nor a deleted one.
+    if (s.chat?.msgs.some((m) => m.rId !== '' && !isPlaceholder(m))) {
       d.notify.raise();
       s.isLoadingRef = 1;
       updateChat();

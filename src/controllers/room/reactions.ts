@@ -3,6 +3,7 @@
 // poll brings the message back with its reactions.
 import type { ChatDeps, RoomScope } from '@/controllers/room/deps';
 import { nodePushRoom } from '@/controllers/room/fanout';
+import { isRefusal } from '@/services/ntc';
 
 /** The reactions of the grid, in its order. */
 export const REACTION_NAMES = [
@@ -47,32 +48,35 @@ export function reactionsPart(s: RoomScope, d: ChatDeps, h: Helpers) {
         return;
       }
       out = true;
-      d.actions.extras.likechatemoji({ q9id: rId, q9emoji: emoji, from, me: me() }).then(
-        () => {
-          out = false;
-          h.later(
-            'reactionPoll',
-            () => {
-              d.notify.raise();
-              s.updateChat();
-            },
-            REACTION_POLL_MS,
-          );
-          s.toExt = 0;
-          s.setBasePosition = 0;
-          s.openReaction = 0;
-          nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
-        },
-        () => {
-          out = false;
-          // The sheet stays open with its grid, so the member can try again.
-          void d.dialogs.alert(
-            Number(d.param.me?.lng) === 2
-              ? 'リアクションを送信できませんでした。もう一度お試しください。'
-              : 'The reaction could not be sent. Please try again.',
-          );
-        },
-      );
+      const failed = () => {
+        out = false;
+        // The sheet stays open with its grid, so the member can try again.
+        void d.dialogs.alert(
+          Number(d.param.me?.lng) === 2
+            ? 'リアクションを送信できませんでした。もう一度お試しください。'
+            : 'The reaction could not be sent. Please try again.',
+        );
+      };
+      d.actions.extras.likechatemoji({ q9id: rId, q9emoji: emoji, from, me: me() }).then((answer) => {
+        // The server answers an empty record when it stored nothing (not its message, not its member).
+        if (isRefusal(answer) || answer === false) {
+          failed();
+          return;
+        }
+        out = false;
+        h.later(
+          'reactionPoll',
+          () => {
+            d.notify.raise();
+            s.updateChat();
+          },
+          REACTION_POLL_MS,
+        );
+        s.toExt = 0;
+        s.setBasePosition = 0;
+        s.openReaction = 0;
+        nodePushRoom(d.param, s.cId, (target, sender) => d.live.pushTo(target, sender));
+      }, failed);
     },
   };
 }

@@ -2,7 +2,7 @@
 // the member reads one member's messages only (the room reloaded from the
 // server by that sender, its poll paused) or everyone's again ("全員", the
 // poll resumed). The filtered list is never written into the room cache.
-import type { RoomView } from '@/controllers/room/chat';
+
 import type { ChatDeps, Renderer, RoomScope } from '@/controllers/room/deps';
 import {
   fromServer,
@@ -13,6 +13,7 @@ import {
   type ServerEntry,
 } from '@/controllers/room/records';
 import { ROW_WINDOW } from '@/controllers/room/state';
+import type { RoomView } from '@/controllers/room/view';
 import type { Param } from '@/services/store';
 
 /** How long after a choice the pull at the bottom of the list does not refresh the room. */

@@ -247,21 +247,23 @@ export function stampsPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
         .then((b) => {
           if (!answered(b)) throw new Error('not stored');
           s.stampOut = 0;
-          if (!s.active) return;
-          const msgs = s.chat?.msgs;
-          if (msgs && !msgs.some((m) => !isPlaceholder(m) && m.rId !== '')) {
-            if (!msgs.some(isPlaceholder)) msgs.push(placeholder(s.cId));
-            s.noMsgView = 0;
-          }
           d.notify.raise();
-          s.updateChat();
-          s.msg = '';
-          s.editId = '';
-          s.editFlg = 0;
-          s.vStamp = 0;
-          s.vTsk = 0;
-          h.view().toFoot();
-          s.onStamp = 0;
+          // The page's own steps stop with the page; the members hear of the stamp regardless.
+          if (s.active) {
+            const msgs = s.chat?.msgs;
+            if (msgs && !msgs.some((m) => !isPlaceholder(m) && m.rId !== '')) {
+              if (!msgs.some(isPlaceholder)) msgs.push(placeholder(s.cId));
+              s.noMsgView = 0;
+            }
+            s.updateChat();
+            s.msg = '';
+            s.editId = '';
+            s.editFlg = 0;
+            s.vStamp = 0;
+            s.vTsk = 0;
+            h.view().toFoot();
+            s.onStamp = 0;
+          }
           s.nodePushRoom();
         })
         .catch(() => {

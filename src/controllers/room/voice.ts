@@ -159,7 +159,6 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
   }
 
   function failed(): void {
-    s.upGress = 0;
     s.voiceLoading = 0;
     // The recording is kept: the preview comes back so that it can be sent again.
     if (s.voiceFiles.length) {
@@ -298,6 +297,7 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       stopPreview();
       const cId = s.cId;
       const tim = s.voiceTime;
+      const bar = h.progress.start(rec.dataUrl.length);
       h.later(
         'voiceSend',
         () => {
@@ -310,13 +310,14 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
               const arrived = () => {
                 if (reached) return;
                 reached = true;
-                s.upGress = 0;
+                bar.report(1);
                 pollHere();
                 s.voiceLoading = 0;
                 h.later(
                   'voiceSignal',
                   () => {
-                    if (s.active) s.nodePushRoom();
+                    // The members hear of the stored message whether the page is still open or not.
+                    s.nodePushRoom();
                     pollHere();
                     w.voicePush(query).then(
                       () => h.later('voiceLastPoll', pollHere, LAST_POLL_DELAY_MS),
@@ -326,12 +327,10 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
                   SIGNAL_DELAY_MS,
                 );
               };
-              s.upGress = 1;
               return w
                 .voiceUpload({ ...query, tim }, rec.dataUrl, (fraction) => {
                   if (fraction === null) return;
-                  s.upGress = 1;
-                  s.upGressWidth = `width:${Math.round(fraction * 100)}%`;
+                  bar.report(fraction);
                   if (fraction >= 1) arrived();
                 })
                 .then((answer) => {
@@ -342,10 +341,12 @@ export function voicePart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
             .then(
               () => {
                 sending = false;
+                bar.end();
                 s.voiceFiles = [];
               },
               () => {
                 sending = false;
+                bar.end();
                 failed();
               },
             );

@@ -1,6 +1,6 @@
 // What the room's writing parts (composer, stamps, attachments, voice, and the
 // opening of attachments) are given besides the room's own deps.
-import type { Sent } from '@/controllers/room/deps';
+import type { Sent } from '@/controllers/room/sent';
 import type { InAppOptions } from '@/platform/siteBrowser';
 import type { Player, Recording } from '@/platform/voice';
 import type { FileRecord } from '@/services/types';

@@ -165,7 +165,7 @@ describe('sending', () => {
     const polls = w.requests().length;
     w.live.pushTo.mockClear();
     up.progress(1);
-    expect(c.upGress).toBe(0);
+    expect([c.upGress, c.upGressWidth]).toEqual([1, 'width:100%']);
     expect(w.requests().length).toBe(polls + 1);
     expect(w.live.pushTo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(850);
@@ -176,6 +176,64 @@ describe('sending', () => {
     up.resolve({ result: 1 });
     await flush();
     expect(w.alerts).toEqual([]);
+    expect(c.upGress).toBe(0);
+  });
+
+  it('shows the progress from the tap on, and over several files it never runs back', async () => {
+    const { w, c } = await openRoom({ write: { save: [ids(1), { uId: 101 }, ids(2), { uId: 102 }] } });
+    c.handleFileSelect(pick([file('a.png', 'image/png'), file('b.png', 'image/png')]));
+    await flush();
+    const seen: string[] = [];
+    const look = () => seen.push(c.upGress ? c.upGressWidth : 'hidden');
+    c.sendImgPhoto();
+    look();
+    vi.advanceTimersByTime(1950);
+    await flush();
+    w.write.uploads[0].progress(0.5);
+    look();
+    w.write.uploads[0].progress(1);
+    look();
+    w.write.uploads[0].resolve({ result: 1 });
+    await flush();
+    look();
+    vi.advanceTimersByTime(1950);
+    await flush();
+    // The second file's first report is small: the bar stays where the first file left it.
+    w.write.uploads[1].progress(0.02);
+    look();
+    w.write.uploads[1].progress(1);
+    look();
+    w.write.uploads[1].resolve({ result: 1 });
+    await flush();
+    look();
+    expect(seen).toEqual([
+      'width:0%',
+      'width:25%',
+      'width:50%',
+      'width:50%',
+      'width:51%',
+      'width:100%',
+      'hidden',
+    ]);
+  });
+
+  it('a failed file counts as over: the bar goes once the others are done, and the next send starts at 0', async () => {
+    const { w, c } = await openRoom({
+      write: { save: [ids(1), { uId: 101 }, { result: 1 }, ids(2), { uId: 102 }] },
+    });
+    c.handleFileSelect(pick([file('a.png', 'image/png')]));
+    await flush();
+    c.sendImgPhoto();
+    vi.advanceTimersByTime(1950);
+    await flush();
+    w.write.uploads[0].progress(0.7);
+    w.write.uploads[0].reject(new Error('down'));
+    await flush();
+    expect(c.upGress).toBe(0);
+    c.handleFileSelect(pick([file('b.png', 'image/png')]));
+    await flush();
+    c.sendImgPhoto();
+    expect([c.upGress, c.upGressWidth]).toEqual([1, 'width:0%']);
   });
 
   it('a failed upload deletes its empty message and names the file to the member', async () => {

@@ -73,20 +73,34 @@ describe('reactions', () => {
     expect(w.extraCalls).toEqual([]);
   });
 
-  it('a failed reaction says so and leaves the grid open', async () => {
-    const { c, w } = await loaded({ extras: () => new Error('down') });
+  it.each([
+    ['fails', new Error('down')],
+    ['is refused with an empty record', {}],
+    ['is refused with an empty answer', ''],
+    ['is refused with false', false],
+  ])('a reaction that %s says so, leaves the grid open, and can be tried again', async (_n, answer) => {
+    const answers: unknown[] = [answer, { result: 1 }];
+    const { c, w } = await loaded({ extras: () => answers.shift() });
     c.toExtenssion(RID(3), SATO, 'hi', '');
     c.toReaction();
     w.live.pushTo.mockClear();
+    const polls = () => w.chat.calls.filter((f) => f.mode).length;
+    const before = polls();
     c.inputReactionTo('clap');
     await flush();
+    vi.advanceTimersByTime(REACTION_POLL_MS);
     expect([c.toExt, c.openReaction]).toEqual([1, 1]);
     expect(w.alerts).toEqual(['The reaction could not be sent. Please try again.']);
     expect(w.live.pushTo).not.toHaveBeenCalled();
+    expect(polls()).toBe(before);
+    c.inputReactionTo('clap');
+    await flush();
+    expect(c.toExt).toBe(0);
+    expect(w.live.pushTo).toHaveBeenCalledWith(SATO, '');
   });
 
   it('signals nobody without the live link, and the poll still runs', async () => {
-    const { c, w } = await loaded({ me: { isAws: 0 }, extras: () => ({}) });
+    const { c, w } = await loaded({ me: { isAws: 0 }, extras: () => ({ result: 1 }) });
     c.toExtenssion(RID(3), SATO, 'hi', '');
     c.inputReactionTo('bow');
     await flush();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAST_STAMP } from '@/controllers/room/cache';
 import { NO_MESSAGES } from '@/controllers/room/poll';
+import { blank } from '@/controllers/room/records';
 import { entry, flush, ME, NOW, ROOM, resetTimers, roomAnswer, SATO, world } from './world';
 
 beforeEach(() => {
@@ -270,5 +271,19 @@ describe('the pull at the bottom and the reload button', () => {
     c.refChatReload();
     expect(w.alerts).toEqual([NO_MESSAGES]);
     expect(w.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['a room that opened empty (its hidden placeholder is no message)', [], [] as number[]],
+    ['a room whose only message was deleted', [12], [12]],
+  ])('%s: Reload and the pull at the bottom say there is nothing and ask nothing', async (_n, uIds, gone) => {
+    const { w, c } = await loaded(uIds);
+    for (const m of c.chat?.msgs ?? []) if (gone.includes(Number(m.uId))) blank(m);
+    const asked = w.requests().length;
+    c.refChatReload();
+    c.tabUpScroll();
+    expect(w.alerts).toEqual([NO_MESSAGES, NO_MESSAGES]);
+    expect(w.requests()).toHaveLength(asked);
+    expect(c.isLoadingRef).toBe(0);
   });
 });

@@ -106,6 +106,20 @@ describe('choosing a sender', () => {
     expect(w.store.get(`VelmarMsg_${ROOM}`)).toBe(cached);
   });
 
+  it("a deletion while one sender is shown leaves the room's cache as it was, and still marks it stale", async () => {
+    const { c, w } = await opened({ [SATO]: satoAnswer() }, { save: [{ result: 1 }] });
+    const cached = w.store.get(`VelmarMsg_${ROOM}`);
+    c.chgMsgFrom(SATO);
+    await flush();
+    c.toExtenssion(entry(20).rId, SATO, 'message 20', '');
+    await c.toDelete(true);
+    await flush();
+    expect(c.chat?.msgs.map((m) => m.rId)).toEqual([entry(30).rId, '', entry(10).rId, entry(5).rId]);
+    expect(w.store.get(`VelmarMsg_${ROOM}`)).toBe(cached);
+    // The next opening asks the server, which knows of the deletion.
+    expect(w.store.get(`isNew_${ROOM}`)).toBe('1524289690523');
+  });
+
   it('shows the no-message line for a sender without messages, and everyone again after 全員', async () => {
     const { c, w } = await opened();
     c.chgMsgFrom(KATO);

@@ -172,6 +172,23 @@ describe('sending', () => {
     expect(w.globals.chatId).toBe('g9999999999999');
   });
 
+  it('shows the progress from the tap on, and takes it away once the upload is over', async () => {
+    const { w, c } = await openRoom({ write: { save: [{ uId: 70, rId: 'V'.repeat(16) }] } });
+    c.captureSuccess([REC]);
+    vi.advanceTimersByTime(250);
+    c.uploadVoiceFile();
+    expect([c.upGress, c.upGressWidth]).toEqual([1, 'width:0%']);
+    vi.advanceTimersByTime(150);
+    await flush();
+    w.write.voiceUploads[0].progress(0.4);
+    expect(c.upGressWidth).toBe('width:40%');
+    w.write.voiceUploads[0].progress(1);
+    expect([c.upGress, c.upGressWidth]).toEqual([1, 'width:100%']);
+    w.write.voiceUploads[0].resolve({ result: 1 });
+    await flush();
+    expect(c.upGress).toBe(0);
+  });
+
   it('a failed upload keeps the recording, brings the preview back and says so', async () => {
     const { w, c } = await sendVoice();
     w.write.voiceUploads[0].reject(new Error('down'));
@@ -180,6 +197,7 @@ describe('sending', () => {
     expect(c.voiceFiles).toHaveLength(1);
     expect(w.alerts).toEqual(['The voice message could not be sent. Please try again.']);
     expect(w.live.pushTo).not.toHaveBeenCalledWith(SATO, '');
+    expect(c.upGress).toBe(0);
   });
 });
 

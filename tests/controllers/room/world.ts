@@ -4,9 +4,10 @@
 import { vi } from 'vitest';
 import { reactive } from 'vue';
 import { timers } from '@/app/timers';
-import { type ChatCtrl, createChatCtrl, type RoomView } from '@/controllers/room/chat';
+import { type ChatCtrl, createChatCtrl } from '@/controllers/room/chat';
 import type { ChatDeps, RoomGlobals } from '@/controllers/room/deps';
 import type { ServerEntry } from '@/controllers/room/records';
+import type { RoomView } from '@/controllers/room/view';
 import type { AudioEvents } from '@/platform/audioStream';
 import { chatMsgView, type MsgViewContext } from '@/render/chatMsgView';
 import type { Param } from '@/services/store';
