@@ -6,6 +6,7 @@
 import { type APIRequestContext, type Browser, devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API_KEY, afterTapGuard, clearRequests, requests, reset, type Session, signInAs } from './helpers';
+import { smallTapAreas } from './tapAreas';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
@@ -753,6 +754,53 @@ test.describe('hostile text and leaving', () => {
     await expect(topPage(sato, 'page-cals')).toBeVisible();
     await expect(hit(sato, VISIT)).toBeVisible();
     await expect(sato.getByTestId('page-cal')).toHaveCount(0);
+    await sato.context().close();
+  });
+});
+
+test.describe('tap areas', () => {
+  /** Resolves once the page has stood still for a few frames. */
+  async function settledTop(page: Page): Promise<void> {
+    await shown(page).evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          let last = '';
+          let still = 0;
+          const look = () => {
+            const b = el.getBoundingClientRect();
+            const now = `${b.left},${b.width}`;
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still >= 3) done();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+  }
+
+  test('every control of the search and the detail answers a finger on 44 × 44 px', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSearch(page);
+    await search(page, 'stand');
+    await expect(hit(page, STANDUP)).toBeVisible();
+    await settledTop(page);
+    expect(await smallTapAreas(shown(page)), 'the search').toEqual([]);
+
+    await openHit(page, 'planning', PLANNING);
+    await expect(shown(page).getByTestId('cal-comment-count')).toHaveText('2');
+    await shown(page).getByTestId('cal-history-head').click();
+    await expect(shown(page).getByTestId('cal-history-delete').first()).toBeVisible();
+    await settledTop(page);
+    expect(await smallTapAreas(shown(page)), 'the detail, its comments and history').toEqual([]);
+
+    const sato = await otherPhone(browser, 'sato@velmar.test');
+    await openSchedule(sato, 'visit', VISIT);
+    await settledTop(sato);
+    expect(await smallTapAreas(shown(sato)), 'the detail with its join block').toEqual([]);
     await sato.context().close();
   });
 });
