@@ -21,6 +21,7 @@ import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLI
 import { registerNotices } from './routes/notices';
 import { registerSchedule, registerScheduleHooks } from './routes/schedule';
 import { registerScheduleRead } from './routes/scheduleRead';
+import { registerScheduleFileReads, registerScheduleWrite } from './routes/scheduleWrite';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
 import { registerTask } from './routes/task';
@@ -189,7 +190,9 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerSearch(app, ctx);
   registerTask(app, ctx);
   registerSchedule(app, ctx);
+  registerScheduleWrite(app, ctx);
   registerScheduleRead(app, ctx);
+  registerScheduleFileReads(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);
   if (opts.identityPoolId) registerCognito(app, { poolId: opts.identityPoolId });
@@ -203,7 +206,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   if (distDir) {
     // `reply.sendFile` for the pictures the build holds; the app's own files below.
     app.register(fastifyStatic, { root: distDir, serve: false });
-    registerAppFiles(app, distDir);
+    registerAppFiles(app, distDir, { testHooks: opts.testHooks });
   } else {
     app.get('/', (_req, reply) =>
       reply

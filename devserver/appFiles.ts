@@ -111,8 +111,22 @@ export function fileFor(root: string, urlPath: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
+/** The mark a stand-in with its test hooks puts into the app's page: the app then offers its test-only page opener. */
+export const TEST_HOOKS_MARK = '<meta name="velmar-test-hooks" content="on">';
+
+/** The app's page with the test-hooks mark as the first element of its head. */
+export function withTestHooksMark(html: string): string {
+  if (html.includes(TEST_HOOKS_MARK)) return html;
+  return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${TEST_HOOKS_MARK}`);
+}
+
+export interface AppFilesOptions {
+  /** The stand-in runs with its test hooks: the app's pages carry the test-hooks mark. */
+  testHooks?: boolean;
+}
+
 /** Serves the folder `distDir` at `/`: `GET /*` (and `HEAD`). */
-export function registerAppFiles(app: FastifyInstance, distDir: string): void {
+export function registerAppFiles(app: FastifyInstance, distDir: string, opts: AppFilesOptions = {}): void {
   const root = resolve(distDir);
   const cache = new Map<string, Entry>();
 
@@ -121,7 +135,10 @@ export function registerAppFiles(app: FastifyInstance, distDir: string): void {
     if (!info?.isFile()) return null;
     const known = cache.get(file);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
-    const raw = await readFile(file);
+    let raw = await readFile(file);
+    if (opts.testHooks && extname(file).toLowerCase() === '.html') {
+      raw = Buffer.from(withTestHooksMark(raw.toString('utf8')), 'utf8');
+    }
     const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 22);
     const entry: Entry = { mtimeMs: info.mtimeMs, size: info.size, raw, tag, encoded: {} };
     cache.set(file, entry);

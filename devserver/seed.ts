@@ -131,6 +131,8 @@ export interface State {
   /** Per member, the changes made in Google Calendar so far; per session, how many it was told of. */
   gcalChanges: Record<string, number>;
   gcalSeen: Record<string, number>;
+  /** Schedules' attachments by file id (`taskID`: the schedule, or the temporary id of a form not saved yet). */
+  scheduleFiles: Record<string, Rec>;
   rooms: Record<string, Room>;
   notices: Record<string, Notice>;
   autoNotices: Record<string, AutoNotice>;
@@ -590,6 +592,7 @@ export function seed(now: Date, base: string, password: string): State {
     scheduleOptions: {},
     gcalChanges: {},
     gcalSeen: {},
+    scheduleFiles: {},
     rooms,
     notices,
     autoNotices,

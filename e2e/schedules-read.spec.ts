@@ -167,8 +167,8 @@ test.describe('search', () => {
     await expect(shown(page).getByTestId('cals-none')).toHaveText('No Event.');
 
     await openHit(page, 'review', REVIEW);
-    await expect(shown(page).getByTestId('cal-title')).toContainText('Design review');
-    await shown(page).getByTestId('cal-back').click();
+    await expect(shown(page).getByTestId('detail-title')).toContainText('Design review');
+    await shown(page).getByTestId('detail-back').click();
     await expect(topPage(page, 'page-cals')).toBeVisible();
     await expect(hit(page, REVIEW)).toBeVisible();
 
@@ -185,18 +185,18 @@ test.describe('detail', () => {
     await openSearch(page);
     await openHit(page, 'planning', PLANNING);
     const d = shown(page);
-    await expect(d.getByTestId('cal-time')).toHaveText(/10:00 ～ 11:00/);
-    await expect(d.getByTestId('cal-date')).toContainText(day(0).replaceAll('-', '/'));
-    await expect(d.getByTestId('cal-room')).toHaveText('Meeting room A');
-    await expect(d.getByTestId('cal-place-text')).toHaveText('Meeting room A');
-    await expect(d.getByTestId('cal-owner')).toContainText('Demo');
-    await expect(d.getByTestId('cal-members')).toContainText('Participant (2)');
-    await expect(d.getByTestId('cal-join-block')).toHaveCount(0);
-    await expect(d.getByTestId('cal-desc').locator('a.ctLink')).toHaveText('https://velmar.test/agenda');
-    await d.getByTestId('cal-desc').locator('a.ctLink').click();
-    await d.getByTestId('cal-place-text').click();
-    await d.getByTestId('cal-map').click();
-    await d.getByTestId(`cal-file-${AGENDA}`).click();
+    await expect(d.getByTestId('detail-time')).toHaveText(/10:00 ～ 11:00/);
+    await expect(d.getByTestId('detail-date')).toContainText(day(0).replaceAll('-', '/'));
+    await expect(d.getByTestId('detail-room')).toHaveText('Meeting room A');
+    await expect(d.getByTestId('detail-place-text')).toHaveText('Meeting room A');
+    await expect(d.getByTestId('detail-owner')).toContainText('Demo');
+    await expect(d.getByTestId('detail-members')).toContainText('Participant (2)');
+    await expect(d.getByTestId('detail-join-block')).toHaveCount(0);
+    await expect(d.getByTestId('detail-desc').locator('a.ctLink')).toHaveText('https://velmar.test/agenda');
+    await d.getByTestId('detail-desc').locator('a.ctLink').click();
+    await d.getByTestId('detail-place-text').click();
+    await d.getByTestId('detail-map').click();
+    await d.getByTestId(`detail-file-${AGENDA}`).click();
     const addresses = await opened(page);
     expect(addresses[0]).toBe('https://velmar.test/agenda');
     expect(addresses[1]).toBe('https://www.google.com/maps/place/Meeting%20room%20A');
@@ -205,10 +205,10 @@ test.describe('detail', () => {
     // The file answers the member who sees the schedule.
     const file = await page.request.get(addresses[3]);
     expect(file.status()).toBe(200);
-    expect(await file.text()).toContain('agenda.txt');
+    expect(await file.text()).toContain('Weekly planning');
     // The comments load by themselves: the schedule has two.
-    await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
-    await expect(d.getByTestId('cal-comment-text')).toHaveText([
+    await expect(d.getByTestId('detail-comment-count')).toHaveText('2');
+    await expect(d.getByTestId('detail-comment-text')).toHaveText([
       'I will bring the slides.',
       'Thanks, see you there.',
     ]);
@@ -230,21 +230,21 @@ test.describe('detail marks', () => {
     await openSearch(page);
     // Registered after the company marks were set: the company's label.
     await openHit(page, 'review', REVIEW);
-    await expect(shown(page).getByTestId('cal-mark')).toHaveText('Important');
-    await expect(shown(page).getByTestId('cal-mark')).toHaveClass(/mrk no1/);
-    await expect(shown(page).getByTestId('cal-private')).toHaveCount(0);
-    await shown(page).getByTestId('cal-back').click();
+    await expect(shown(page).getByTestId('detail-mark')).toHaveText('Important');
+    await expect(shown(page).getByTestId('detail-mark')).toHaveClass(/mrk no1/);
+    await expect(shown(page).getByTestId('detail-private')).toHaveCount(0);
+    await shown(page).getByTestId('detail-back').click();
     await openHit(page, 'stand', STANDUP);
-    await expect(shown(page).getByTestId('cal-repeat')).toHaveText('*Weekly（4 Times）');
-    await expect(shown(page).getByTestId('cal-time')).toHaveClass(/Rept/);
+    await expect(shown(page).getByTestId('detail-repeat')).toHaveText('*Weekly（4 Times）');
+    await expect(shown(page).getByTestId('detail-time')).toHaveClass(/Rept/);
 
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSearch(sato);
     await openHit(sato, 'dentist', 't1000000000006');
-    await expect(shown(sato).getByTestId('cal-private')).toHaveText('プライベート');
-    await shown(sato).getByTestId('cal-back').click();
+    await expect(shown(sato).getByTestId('detail-private')).toHaveText('プライベート');
+    await shown(sato).getByTestId('detail-back').click();
     await openHit(sato, 'interview', 't1000000000007');
-    await expect(shown(sato).getByTestId('cal-private')).toHaveText('プライベート（予定あり）');
+    await expect(shown(sato).getByTestId('detail-private')).toHaveText('プライベート（予定あり）');
     await sato.context().close();
   });
 });
@@ -257,21 +257,21 @@ test.describe('join and decline', () => {
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSchedule(sato, 'visit', VISIT);
     const d = shown(sato);
-    await expect(d.getByTestId('cal-leave')).toHaveCount(0);
-    await d.getByTestId('cal-join').click();
+    await expect(d.getByTestId('detail-leave')).toHaveCount(0);
+    await d.getByTestId('detail-join').click();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
-    await expect(d.getByTestId('cal-leave')).toBeVisible();
-    await expect(d.getByTestId('cal-join')).toHaveCount(0);
-    await expect(d.getByTestId(`cal-person-${SATO}`)).toBeVisible();
-    await expect(d.getByTestId('cal-members')).toContainText('参加者 (2)');
+    await expect(d.getByTestId('detail-leave')).toBeVisible();
+    await expect(d.getByTestId('detail-join')).toHaveCount(0);
+    await expect(d.getByTestId(`detail-person-${SATO}`)).toBeVisible();
+    await expect(d.getByTestId('detail-members')).toContainText('参加者 (2)');
     const demo = await signInAs(request, 'demo@velmar.test');
     expect((await readAs(request, demo, VISIT)).mems).toContainEqual({ memberID: SATO });
 
     await afterTapGuard(sato);
-    await d.getByTestId('cal-leave').click();
+    await d.getByTestId('detail-leave').click();
     await answer(sato, 'このスケジュールに辞退してもよろしいですか？');
-    await expect(d.getByTestId('cal-join')).toBeVisible();
-    await expect(d.getByTestId(`cal-person-${SATO}`)).toHaveCount(0);
+    await expect(d.getByTestId('detail-join')).toBeVisible();
+    await expect(d.getByTestId(`detail-person-${SATO}`)).toHaveCount(0);
     expect((await readAs(request, demo, VISIT)).mems).not.toContainEqual({ memberID: SATO });
     const notices = (await (
       await request.get(`/api/ntcHistory/?key=${API_KEY}&mId=${DEMO}&sId=${demo.sId}&xId=c`)
@@ -284,7 +284,7 @@ test.describe('join and decline', () => {
     ).toEqual([5, 6]);
 
     // After a join or decline the back resets to the calendar.
-    await d.getByTestId('cal-back').click();
+    await d.getByTestId('detail-back').click();
     await expect(topPage(sato, 'page-calWeek')).toBeVisible();
     await sato.context().close();
   });
@@ -295,17 +295,17 @@ test.describe('join and decline', () => {
   }) => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'visit', VISIT);
-    await expect(shown(page).getByTestId('cal-join-block')).toHaveCount(0);
-    await expect(shown(page).getByTestId('cal-edit-footer')).toBeVisible();
+    await expect(shown(page).getByTestId('detail-join-block')).toHaveCount(0);
+    await expect(shown(page).getByTestId('detail-edit-footer')).toBeVisible();
 
     const kato = await otherPhone(browser, 'kato@velmar.test');
     await openSchedule(kato, 'planning', PLANNING);
     const k = shown(kato);
-    await expect(k.getByTestId('cal-members')).toContainText('参加者');
-    await expect(k.getByTestId('cal-members')).not.toContainText('(');
-    for (const id of [DEMO, SATO, KATO]) await expect(k.getByTestId(`cal-person-${id}`)).toBeVisible();
-    await expect(k.getByTestId('cal-owner')).toHaveCount(0);
-    await expect(k.getByTestId('cal-join-block')).toHaveCount(0);
+    await expect(k.getByTestId('detail-members')).toContainText('参加者');
+    await expect(k.getByTestId('detail-members')).not.toContainText('(');
+    for (const id of [DEMO, SATO, KATO]) await expect(k.getByTestId(`detail-person-${id}`)).toBeVisible();
+    await expect(k.getByTestId('detail-owner')).toHaveCount(0);
+    await expect(k.getByTestId('detail-join-block')).toHaveCount(0);
     await kato.context().close();
   });
 
@@ -317,16 +317,16 @@ test.describe('join and decline', () => {
     await openSchedule(sato, 'visit', VISIT);
     await clearRequests(request);
     await sato.context().setOffline(true);
-    await shown(sato).getByTestId('cal-join').click();
+    await shown(sato).getByTestId('detail-join').click();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
     await answer(sato, 'オフラインです。通信状態をご確認ください。');
     expect(await writes(request, 'calJoin')).toEqual([]);
     await sato.context().setOffline(false);
 
     await afterTapGuard(sato);
-    await shown(sato).getByTestId('cal-join').dblclick();
+    await shown(sato).getByTestId('detail-join').dblclick();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
-    await expect(shown(sato).getByTestId('cal-leave')).toBeVisible();
+    await expect(shown(sato).getByTestId('detail-leave')).toBeVisible();
     expect(await writes(request, 'calJoin')).toHaveLength(1);
     await sato.context().close();
   });
@@ -345,14 +345,14 @@ test.describe('join and decline', () => {
             ? [
                 'client',
                 't1000000000015',
-                'cal-join',
+                'detail-join',
                 'Are you sure you want to join this schedule?',
                 'You could not join. Please try again.',
               ]
             : [
                 'review',
                 REVIEW,
-                'cal-leave',
+                'detail-leave',
                 'Are you sure you want to leave this schedule?',
                 'You could not leave. Please try again.',
               ];
@@ -362,19 +362,19 @@ test.describe('join and decline', () => {
         await answer(page, question);
         if (mode === 'hang') {
           await expect(shown(page).getByTestId(button)).toHaveAttribute('aria-disabled', 'true');
-          await expect(shown(page).getByTestId('cal-join-loading')).toBeVisible();
+          await expect(shown(page).getByTestId('detail-join-loading')).toBeVisible();
           await page.clock.runFor(21_000);
         }
         await answer(page, words);
         await expect(shown(page).getByTestId(button)).not.toHaveAttribute('aria-disabled', 'true');
-        await expect(shown(page).getByTestId('cal-join-loading')).toHaveCount(0);
+        await expect(shown(page).getByTestId('detail-join-loading')).toHaveCount(0);
         const demo = await signInAs(request, 'demo@velmar.test');
         const listed = ((await readAs(request, demo, tId)).mems as { memberID: string }[]).some(
           (m) => m.memberID === DEMO,
         );
         expect(listed).toBe(road === 'decline');
         // The back only pops: nothing was joined or declined.
-        await shown(page).getByTestId('cal-back').click();
+        await shown(page).getByTestId('detail-back').click();
         await expect(topPage(page, 'page-cals')).toBeVisible();
       });
     }
@@ -392,7 +392,7 @@ test.describe('join and decline', () => {
       if (route.request().method() === 'PUT') url.searchParams.set('hash', KATO);
       return route.continue({ url: url.href });
     });
-    await shown(sato).getByTestId('cal-join').click();
+    await shown(sato).getByTestId('detail-join').click();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
     await answer(sato, '参加できませんでした。もう一度お試しください。');
     const demo = await signInAs(request, 'demo@velmar.test');
@@ -403,6 +403,28 @@ test.describe('join and decline', () => {
   });
 });
 
+test.describe('edit after a join', () => {
+  test('Edit hands the form the record as the join left it, so its save keeps the member', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    // Kato's client call: the administrator may edit it and is not in it.
+    await openSchedule(page, 'client', 't1000000000015');
+    await expect(shown(page).getByTestId('detail-admin-note')).toBeVisible();
+    await shown(page).getByTestId('detail-join').click();
+    await answer(page, 'Are you sure you want to join this schedule?');
+    await expect(shown(page).getByTestId('detail-leave')).toBeVisible();
+    await shown(page).getByTestId('detail-edit').click();
+    await expect(topPage(page, 'page-calEdit')).toBeVisible();
+    await expect(shown(page).getByTestId(`cal-member-${DEMO}`)).toBeVisible();
+    await shown(page).getByTestId('cal-save').click();
+    await expect(topPage(page, 'page-calWeek')).toBeVisible();
+    const demo = await signInAs(request, 'demo@velmar.test');
+    expect((await readAs(request, demo, 't1000000000015')).mems).toContainEqual({ memberID: DEMO });
+  });
+});
+
 test.describe('delete', () => {
   test('the owner deletes: it lands on the search when the last view is the list, and the schedule is gone', async ({
     page,
@@ -410,7 +432,7 @@ test.describe('delete', () => {
   }) => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'trade', 't1000000000004');
-    await shown(page).getByTestId('cal-delete').dblclick();
+    await shown(page).getByTestId('detail-delete').dblclick();
     await answer(page, 'Delete this?');
     await expect(topPage(page, 'page-cals')).toBeVisible();
     expect(await writes(request, 'del')).toHaveLength(1);
@@ -422,7 +444,7 @@ test.describe('delete', () => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'visit', VISIT);
     await page.evaluate(() => localStorage.setItem('lastCal', 'month'));
-    await shown(page).getByTestId('cal-delete').click();
+    await shown(page).getByTestId('detail-delete').click();
     await answer(page, 'Delete this?');
     await expect(topPage(page, 'page-calWeek')).toBeVisible();
   });
@@ -433,15 +455,15 @@ test.describe('delete', () => {
       await signIn(page, 'demo@velmar.test');
       await openSchedule(page, 'visit', VISIT);
       await fail(request, '/api/schedule/', mode, 'PUT');
-      await shown(page).getByTestId('cal-delete').click();
+      await shown(page).getByTestId('detail-delete').click();
       await answer(page, 'Delete this?');
       if (mode === 'hang') {
-        await expect(shown(page).getByTestId('cal-loading')).toBeVisible();
+        await expect(shown(page).getByTestId('detail-loading')).toBeVisible();
         await page.clock.runFor(21_000);
       }
       await answer(page, 'The schedule could not be deleted. Please try again.');
-      await expect(shown(page).getByTestId('cal-loading')).toHaveCount(0);
-      await expect(shown(page).getByTestId('cal-delete')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(shown(page).getByTestId('detail-loading')).toHaveCount(0);
+      await expect(shown(page).getByTestId('detail-delete')).not.toHaveAttribute('aria-disabled', 'true');
       await expect(topPage(page, 'page-cal')).toBeVisible();
       const demo = await signInAs(request, 'demo@velmar.test');
       expect(await readAs(request, demo, VISIT)).toMatchObject({ tId: VISIT });
@@ -454,13 +476,13 @@ test.describe('delete', () => {
   }) => {
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSchedule(sato, 'visit', VISIT);
-    await expect(shown(sato).getByTestId('cal-edit-footer')).toHaveCount(0);
+    await expect(shown(sato).getByTestId('detail-edit-footer')).toHaveCount(0);
     // Sato's device turns the join into a delete of Demo's schedule.
     await sato.route('**/api/schedule/?*', (route) => {
       if (route.request().method() !== 'PUT') return route.continue();
       return route.continue({ postData: JSON.stringify({ tId: VISIT, tMode: 'del' }) });
     });
-    await shown(sato).getByTestId('cal-join').click();
+    await shown(sato).getByTestId('detail-join').click();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
     await answer(sato, '参加できませんでした。もう一度お試しください。');
     const demo = await signInAs(request, 'demo@velmar.test');
@@ -485,17 +507,17 @@ test.describe('comments', () => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'planning', PLANNING);
     const d = shown(page);
-    await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
-    await d.getByTestId('cal-comment-input').fill('   ');
-    await d.getByTestId('cal-comment-send').click();
+    await expect(d.getByTestId('detail-comment-count')).toHaveText('2');
+    await d.getByTestId('detail-comment-input').fill('   ');
+    await d.getByTestId('detail-comment-send').click();
     await answer(page, 'コメントをご記入ください。');
 
-    await d.getByTestId('cal-comment-input').fill('On my way <b>now</b> {{1+1}}');
+    await d.getByTestId('detail-comment-input').fill('On my way <b>now</b> {{1+1}}');
     await afterTapGuard(page);
-    await d.getByTestId('cal-comment-send').click();
-    await expect(d.getByTestId('cal-comment-count')).toHaveText('3');
-    await expect(d.getByTestId('cal-comment-text').last()).toHaveText('On my way <b>now</b> {{1+1}}');
-    await expect(d.getByTestId('cal-comment-input')).toHaveValue('');
+    await d.getByTestId('detail-comment-send').click();
+    await expect(d.getByTestId('detail-comment-count')).toHaveText('3');
+    await expect(d.getByTestId('detail-comment-text').last()).toHaveText('On my way <b>now</b> {{1+1}}');
+    await expect(d.getByTestId('detail-comment-input')).toHaveValue('');
     const demo = await signInAs(request, 'demo@velmar.test');
     const mine = (await comments(request, demo)).find((c) => c.comment.startsWith('On my way'));
     expect(mine).toBeDefined();
@@ -504,20 +526,22 @@ test.describe('comments', () => {
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSchedule(sato, 'planning', PLANNING);
     const s = shown(sato);
-    await expect(s.getByTestId('cal-comment-count')).toHaveText('3');
-    await expect(s.getByTestId('cal-comment-k1000000000001').getByTestId('cal-comment-delete')).toBeVisible();
-    await expect(s.getByTestId('cal-comment-k1000000000002').getByTestId('cal-comment-delete')).toHaveCount(
-      0,
-    );
+    await expect(s.getByTestId('detail-comment-count')).toHaveText('3');
     await expect(
-      s.getByTestId(`cal-comment-${mine?.commentID}`).getByTestId('cal-comment-delete'),
+      s.getByTestId('detail-comment-k1000000000001').getByTestId('detail-comment-delete'),
+    ).toBeVisible();
+    await expect(
+      s.getByTestId('detail-comment-k1000000000002').getByTestId('detail-comment-delete'),
+    ).toHaveCount(0);
+    await expect(
+      s.getByTestId(`detail-comment-${mine?.commentID}`).getByTestId('detail-comment-delete'),
     ).toHaveCount(0);
     await sato.context().close();
 
-    await d.getByTestId(`cal-comment-${mine?.commentID}`).getByTestId('cal-comment-delete').click();
+    await d.getByTestId(`detail-comment-${mine?.commentID}`).getByTestId('detail-comment-delete').click();
     await answer(page, 'このコメントを削除してもよろしいでしょうか？');
-    await expect(d.getByTestId(`cal-comment-${mine?.commentID}`)).toHaveCount(0);
-    await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+    await expect(d.getByTestId(`detail-comment-${mine?.commentID}`)).toHaveCount(0);
+    await expect(d.getByTestId('detail-comment-count')).toHaveText('2');
     expect((await comments(request, demo)).map((c) => c.commentID)).toEqual([
       'k1000000000001',
       'k1000000000002',
@@ -530,32 +554,32 @@ test.describe('comments', () => {
       await signIn(page, 'demo@velmar.test');
       await openSchedule(page, 'planning', PLANNING);
       const d = shown(page);
-      await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
-      await d.getByTestId('cal-comment-input').fill('Still here');
+      await expect(d.getByTestId('detail-comment-count')).toHaveText('2');
+      await d.getByTestId('detail-comment-input').fill('Still here');
       await fail(request, '/api/schedule/Cmt/', mode, 'POST');
-      await d.getByTestId('cal-comment-send').click();
+      await d.getByTestId('detail-comment-send').click();
       if (mode === 'hang') {
-        await expect(d.getByTestId('cal-comment-send')).toHaveAttribute('aria-disabled', 'true');
+        await expect(d.getByTestId('detail-comment-send')).toHaveAttribute('aria-disabled', 'true');
         await page.clock.runFor(21_000);
       }
       await answer(page, 'The comment could not be sent. Please try again.');
-      await expect(d.getByTestId('cal-comment-input')).toHaveValue('Still here');
-      await expect(d.getByTestId('cal-comment-send')).not.toHaveAttribute('aria-disabled', 'true');
-      await expect(d.getByTestId('cal-comment-count')).toHaveText('2');
+      await expect(d.getByTestId('detail-comment-input')).toHaveValue('Still here');
+      await expect(d.getByTestId('detail-comment-send')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(d.getByTestId('detail-comment-count')).toHaveText('2');
     });
   }
 
   test('offline a comment is not sent, and said', async ({ page, request }) => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'planning', PLANNING);
-    await shown(page).getByTestId('cal-comment-input').fill('Later');
+    await shown(page).getByTestId('detail-comment-input').fill('Later');
     await clearRequests(request);
     await page.context().setOffline(true);
-    await shown(page).getByTestId('cal-comment-send').click();
+    await shown(page).getByTestId('detail-comment-send').click();
     await answer(page, 'You are offline. Please check the connection.');
     await page.context().setOffline(false);
     expect((await requests(request)).filter((r) => r.path === '/api/schedule/Cmt/')).toEqual([]);
-    await expect(shown(page).getByTestId('cal-comment-input')).toHaveValue('Later');
+    await expect(shown(page).getByTestId('detail-comment-input')).toHaveValue('Later');
   });
 
   test('a delete of another’s comment forged by the device is refused by the stand-in; nothing changes', async ({
@@ -570,10 +594,13 @@ test.describe('comments', () => {
       if (body?.mode !== 'del') return route.continue();
       return route.continue({ postData: JSON.stringify({ ...body, no: 'k1000000000002' }) });
     });
-    await shown(sato).getByTestId('cal-comment-k1000000000001').getByTestId('cal-comment-delete').click();
+    await shown(sato)
+      .getByTestId('detail-comment-k1000000000001')
+      .getByTestId('detail-comment-delete')
+      .click();
     await answer(sato, 'このコメントを削除してもよろしいでしょうか？');
     await answer(sato, 'コメントを削除できませんでした。もう一度お試しください。');
-    await expect(shown(sato).getByTestId('cal-comment-k1000000000001')).toBeVisible();
+    await expect(shown(sato).getByTestId('detail-comment-k1000000000001')).toBeVisible();
     const demo = await signInAs(request, 'demo@velmar.test');
     expect((await comments(request, demo)).map((c) => c.commentID)).toEqual([
       'k1000000000001',
@@ -584,27 +611,42 @@ test.describe('comments', () => {
 });
 
 test.describe('edit history', () => {
-  /** A schedule Demo creates and moves through his own session; answers its id. */
-  async function createAndMove(request: APIRequestContext): Promise<string> {
+  /** A schedule Demo creates, edits and moves through his own session; answers its id. */
+  async function createEditMove(request: APIRequestContext): Promise<string> {
     const demo = await signInAs(request, 'demo@velmar.test');
-    const made = (await (
-      await request.post(`/api/schedule/?${q(demo)}`, {
-        data: {
-          mId: DEMO,
-          sTitle: 'History check',
-          sDay: day(2),
-          sDayEnd: day(2),
-          sTime_start: '13:00',
-          sTime_end: '14:00',
-          sMems: [{ memberID: DEMO }, { memberID: SATO }],
-          sAllday: 0,
-          sRoom: 1,
-          ownerId: DEMO,
-          mark: 0,
-        },
-      })
-    ).json()) as { tId: string };
+    const fields = {
+      mId: DEMO,
+      sTitle: 'History check',
+      sDay: day(2),
+      sDayEnd: day(2),
+      sTime_start: '13:00',
+      sTime_end: '14:00',
+      sPlace: '',
+      sDesp: '',
+      sMems: [{ memberID: DEMO }, { memberID: SATO }],
+      sAllday: 0,
+      sRoom: 1,
+      sPv: 0,
+      sPvShow: 0,
+      repeat: 0,
+      repeatFree: '',
+      repeatSec: '',
+      repeatTime: '',
+      sGId: 0,
+      ownerId: DEMO,
+      fileId: '',
+      mark: 0,
+    };
+    const made = (await (await request.post(`/api/schedule/?${q(demo)}`, { data: fields })).json()) as {
+      tId: string;
+    };
     expect(made.tId).toMatch(/^t/);
+    const edited = await (
+      await request.put(`/api/schedule/?${q(demo)}`, {
+        data: { ...fields, sTitle: 'History checked', mark: 1, tId: made.tId, ownerIdOld: DEMO },
+      })
+    ).json();
+    expect(edited).toMatchObject({ tId: made.tId, tName: 'History checked' });
     const moved = await (
       await request.put(`/api/schedule/?${q(demo)}`, {
         data: {
@@ -620,35 +662,41 @@ test.describe('edit history', () => {
     return made.tId;
   }
 
-  test('after a create and a move; the administrator deletes an item, a member sees no ×', async ({
+  test('after a create, an edit and a move; the administrator deletes an item, a member sees no ×', async ({
     page,
     browser,
     request,
   }) => {
-    const tId = await createAndMove(request);
+    const tId = await createEditMove(request);
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'history check', tId);
     const d = shown(page);
-    await d.getByTestId('cal-history-head').click();
-    await expect(d.getByTestId('cal-history-count')).toHaveText('2');
-    const texts = d.getByTestId('cal-history-text');
-    await expect(texts.first()).toContainText('時間変更');
-    await expect(texts.first()).toContainText(`日\u3000時：${day(3).replaceAll('-', '/')}`);
-    await expect(texts.nth(1)).toContainText('新規登録');
-    await expect(texts.nth(1)).toContainText('ﾀ ｲ ﾄ ﾙ ：History check');
-    await expect(texts.nth(1)).toContainText('参加者：Sato、');
+    await d.getByTestId('detail-history-head').click();
+    await expect(d.getByTestId('detail-history-count')).toHaveText('3');
+    const texts = d.getByTestId('detail-history-text');
+    await expect(texts.nth(0)).toContainText('時間変更');
+    await expect(texts.nth(0)).toContainText(`日\u3000時：${day(3).replaceAll('-', '/')}`);
+    await expect(texts.nth(0)).not.toContainText('ﾀ ｲ ﾄ ﾙ');
+    await expect(texts.nth(1)).toContainText('内容変更');
+    await expect(texts.nth(1)).toContainText('ﾀ ｲ ﾄ ﾙ ：');
+    await expect(texts.nth(1)).toContainText('History checked');
+    await expect(texts.nth(1).locator('.mrk.no1')).toHaveCount(1);
+    await expect(texts.nth(2)).toContainText('新規登録');
+    await expect(texts.nth(2)).toContainText('ﾀ ｲ ﾄ ﾙ ：History check');
+    await expect(texts.nth(2)).toContainText(`日\u3000時：${day(2).replaceAll('-', '/')}`);
+    await expect(texts.nth(2)).toContainText('参加者：Sato、');
 
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSchedule(sato, 'history check', tId);
-    await shown(sato).getByTestId('cal-history-head').click();
-    await expect(shown(sato).getByTestId('cal-history-count')).toHaveText('2');
-    await expect(shown(sato).getByTestId('cal-history-delete')).toHaveCount(0);
+    await shown(sato).getByTestId('detail-history-head').click();
+    await expect(shown(sato).getByTestId('detail-history-count')).toHaveText('3');
+    await expect(shown(sato).getByTestId('detail-history-delete')).toHaveCount(0);
     await sato.context().close();
 
-    await d.getByTestId('cal-history-delete').first().click();
+    await d.getByTestId('detail-history-delete').first().click();
     await answer(page, 'この編集履歴を削除してもよろしいでしょうか？');
-    await expect(d.getByTestId('cal-history-count')).toHaveText('1');
-    await expect(d.getByTestId('cal-history-text')).toContainText('新規登録');
+    await expect(d.getByTestId('detail-history-count')).toHaveText('2');
+    await expect(d.getByTestId('detail-history-text').first()).toContainText('内容変更');
   });
 
   for (const mode of ['fail', 'garbage', 'hang'] as const) {
@@ -657,19 +705,19 @@ test.describe('edit history', () => {
       await signIn(page, 'demo@velmar.test');
       await openSchedule(page, 'visit', VISIT);
       await fail(request, '/api/App/calHistory/', mode);
-      await shown(page).getByTestId('cal-history-head').click();
+      await shown(page).getByTestId('detail-history-head').click();
       if (mode === 'hang') {
-        await expect(shown(page).getByTestId('cal-history-loading')).toBeVisible();
+        await expect(shown(page).getByTestId('detail-history-loading')).toBeVisible();
         await page.clock.runFor(21_000);
       }
       await answer(page, 'The edit history could not be loaded. Please try again.');
-      await expect(shown(page).getByTestId('cal-history-loading')).toHaveCount(0);
-      await expect(shown(page).getByTestId('cal-history-none')).toHaveCount(0);
+      await expect(shown(page).getByTestId('detail-history-loading')).toHaveCount(0);
+      await expect(shown(page).getByTestId('detail-history-none')).toHaveCount(0);
       // Opened again it loads.
-      await shown(page).getByTestId('cal-history-head').click();
+      await shown(page).getByTestId('detail-history-head').click();
       await afterTapGuard(page);
-      await shown(page).getByTestId('cal-history-head').click();
-      await expect(shown(page).getByTestId('cal-history-count')).toHaveText('1');
+      await shown(page).getByTestId('detail-history-head').click();
+      await expect(shown(page).getByTestId('detail-history-count')).toHaveText('1');
     });
   }
 });
@@ -725,14 +773,14 @@ test.describe('hostile text and leaving', () => {
     await signIn(page, 'demo@velmar.test');
     await openSchedule(page, 'visit', VISIT);
     const d = shown(page);
-    await expect(d.getByTestId('cal-title')).toHaveText('<img src=x onerror="window.__pwned=1">Visit');
-    await expect(d.getByTestId('cal-desc')).toHaveText(
+    await expect(d.getByTestId('detail-title')).toHaveText('<img src=x onerror="window.__pwned=1">Visit');
+    await expect(d.getByTestId('detail-desc')).toHaveText(
       'javascript:window.__pwned=2 <script>window.__pwned=3</script> {{ 7 * 7 }} "quoted" https://ok.test/a?b=1',
     );
-    await expect(d.getByTestId('cal-desc').locator('a')).toHaveCount(1);
-    await expect(d.getByTestId('cal-desc').locator('script, img')).toHaveCount(0);
-    await d.getByTestId('cal-desc').locator('a.ctLink').click();
-    await d.getByTestId('cal-place-text').click();
+    await expect(d.getByTestId('detail-desc').locator('a')).toHaveCount(1);
+    await expect(d.getByTestId('detail-desc').locator('script, img')).toHaveCount(0);
+    await d.getByTestId('detail-desc').locator('a.ctLink').click();
+    await d.getByTestId('detail-place-text').click();
     expect(await opened(page)).toEqual([
       'https://ok.test/a?b=1',
       'https://www.google.com/maps/place/Harbor%2F..%2F%40evil.test%3Fx%3D%3Cb%3E',
@@ -743,9 +791,9 @@ test.describe('hostile text and leaving', () => {
   test('a swipe to the right pops back to the search, also after a join', async ({ browser }) => {
     const sato = await otherPhone(browser, 'sato@velmar.test');
     await openSchedule(sato, 'visit', VISIT);
-    await shown(sato).getByTestId('cal-join').click();
+    await shown(sato).getByTestId('detail-join').click();
     await answer(sato, 'このスケジュールに参加してもよろしいですか？');
-    await expect(shown(sato).getByTestId('cal-leave')).toBeVisible();
+    await expect(shown(sato).getByTestId('detail-leave')).toBeVisible();
     const { height } = sato.viewportSize() ?? { height: 800 };
     await sato.mouse.move(4, height / 2);
     await sato.mouse.down();
@@ -791,9 +839,9 @@ test.describe('tap areas', () => {
     expect(await smallTapAreas(shown(page)), 'the search').toEqual([]);
 
     await openHit(page, 'planning', PLANNING);
-    await expect(shown(page).getByTestId('cal-comment-count')).toHaveText('2');
-    await shown(page).getByTestId('cal-history-head').click();
-    await expect(shown(page).getByTestId('cal-history-delete').first()).toBeVisible();
+    await expect(shown(page).getByTestId('detail-comment-count')).toHaveText('2');
+    await shown(page).getByTestId('detail-history-head').click();
+    await expect(shown(page).getByTestId('detail-history-delete').first()).toBeVisible();
     await settledTop(page);
     expect(await smallTapAreas(shown(page)), 'the detail, its comments and history').toEqual([]);
 

@@ -8,6 +8,7 @@ import { installDirectives } from '@/app/directives';
 import { followMemberLanguage, loadLocale } from '@/app/locale';
 import { pagesAfter } from '@/app/pageGate';
 import { startPage } from '@/app/startPage';
+import { installTestHooks } from '@/app/testHooks';
 import { deviceLanguageNumber } from '@/config/languages';
 import { installBackHandling } from '@/platform/backButton';
 import { device } from '@/platform/device';
@@ -21,6 +22,8 @@ import { signinPages } from '@/tpl/signin/pages';
 const localeReady = loadLocale().catch((e: unknown) => console.error('date locale not loaded', e));
 setPageTable(pagesAfter(pages, localeReady, new Set(Object.keys(signinPages))), swipeBackOff);
 installBackHandling(nav, leaveFrom);
+// Only under a stand-in started with its test hooks (its mark in the page).
+installTestHooks(globalThis, nav);
 setDialogLabels(() => ({ ok: 'OK', cancel: jaEn('キャンセル', 'Cancel') }));
 
 // The start page's own steps (dark class, change flag, push) run from page load.

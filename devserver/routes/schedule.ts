@@ -1,8 +1,9 @@
 // `schedule/`: the range query (GET `tDay`, `endDay` inclusive, `rom` or
 // `mem`), the search (GET `mId`, `keyword`, `biz`) and, without fields, the
-// member's days as the start-up answer has them; a new schedule (POST, the
-// form's fields); the moves (`tMode` calMove), deletions (`tMode` del, one
-// occurrence) and Google ids (`tMode` gCal) of an existing one (PUT). `schedule/Ref/` answers the change list
+// member's days as the start-up answer has them; the moves (`tMode` calMove),
+// deletions (`tMode` del, one occurrence) and Google ids (`tMode` gCal) of an
+// existing one (PUT). New schedules, copies and the form's edits are
+// `scheduleWrite.ts`'s. `schedule/Ref/` answers the change list
 // (`xId` the organisation, `tim` the last milliseconds), the Google-change
 // count (`gcal` 1, `mid`) and the time table (`tbl` 1, `start`, `end`, `biz`).
 // The search, one schedule's read, joining and declining, the comments and
@@ -17,7 +18,7 @@
 // the writer's device would.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { account, type Ctx, clientMember, field, own, queryField } from '../context';
-import type { AutoNotice, Member, Notice, Rec, State } from '../seed';
+import type { AutoNotice, Member, Notice, Rec } from '../seed';
 import { dateTime, parseDateTime, ymd } from '../time';
 import { apiRoute } from './api';
 import {
@@ -26,7 +27,7 @@ import {
   changesFor,
   freshId,
   HOLIDAY_ID,
-  isDay,
+  involved,
   logChange,
   memberIdsOf,
   rangeDays,
@@ -36,9 +37,7 @@ import {
   viewFor,
 } from './scheduleModel';
 import { joinOrLeave, scheduleDetail, scheduleSearch } from './scheduleRead';
-
-/** The most occurrences one repeating schedule makes. */
-export const MAX_OCCURRENCES = 60;
+import { deleteScheduleFile, updateSchedule } from './scheduleWrite';
 
 const body = (req: FastifyRequest): Rec =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
@@ -46,24 +45,11 @@ const body = (req: FastifyRequest): Rec =>
 const has = (source: unknown, name: string): boolean =>
   !!source && typeof source === 'object' && Object.hasOwn(source, name);
 
-const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 const MOVE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-/** "HH:mm" or "HH:mm:ss" as "HH:mm:00"; undefined for anything else. */
-function timeOfDay(v: string): string | undefined {
-  const m = TIME.exec(v);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
-  return `${m[1]}:${m[2]}:00`;
-}
 
 const oneOf = (v: unknown, allowed: number[], fallback: number): number => {
   const n = Number(v);
   return allowed.includes(n) ? n : fallback;
-};
-
-const intIn = (v: unknown, min: number, max: number): number | undefined => {
-  const n = Number(v);
-  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 };
 
 /** The selection fields of a query. */
@@ -72,14 +58,6 @@ const selectionOf = (req: FastifyRequest): Selection => {
   const rom = queryField(req, 'rom');
   return mem ? { mem } : rom ? { rom } : {};
 };
-
-/** A day moved by months, kept in its month (the 31st of a shorter month is its last day). */
-function addMonths(day: Date, months: number): Date {
-  const target = new Date(day.getFullYear(), day.getMonth() + months, 1, day.getHours(), day.getMinutes());
-  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
-  target.setDate(Math.min(day.getDate(), last));
-  return target;
-}
 
 export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
@@ -148,30 +126,7 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
     return startupDays(state, m, ctx.now());
   });
 
-  apiRoute(app, 'POST', 'schedule/', (req) => {
-    const m = clientMember(ctx, req);
-    const b = body(req);
-    if (!m || field(b, 'mId') !== m.mId || Number(m.addCal) === 1) return {};
-    const made = createFrom(state, m, b, ctx.now());
-    if (!made) return {};
-    const [first] = made;
-    for (const s of made) {
-      state.schedules[String(s.tId)] = s;
-      addHistory(state, s, 1, m.mId, ctx.now());
-    }
-    const ntf: Record<string, string> = {};
-    for (const id of others(m, first)) ntf[id] = notify(m, id, first, 3);
-    for (const s of made)
-      logChange(state, {
-        at: ctx.now().getTime(),
-        tId: String(s.tId),
-        by: m.mId,
-        record: structuredClone(s),
-        ntf,
-      });
-    tell(m, first);
-    return viewFor(state, m, first) ?? {};
-  });
+  // New schedules and copies: `scheduleWrite.ts`.
 
   apiRoute(app, 'PUT', 'schedule/', (req) => {
     const m = clientMember(ctx, req);
@@ -237,6 +192,9 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
       tell(m, s);
       return answer;
     }
+
+    // An edit from the form, with the change scope of a repeating schedule.
+    if (mode === '') return updateSchedule(ctx, m, s, b);
     return {};
   });
 
@@ -257,6 +215,8 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
       const table = timeTable(state, m, queryField(req, 'start'), queryField(req, 'end'), selectionOf(req));
       return table ? { paramTask: table } : {};
     }
+    // A file's deletion by the member who registered it or an editor of its schedule.
+    if (queryField(req, 'mode') === '2' && has(q, 'fileid')) return deleteScheduleFile(ctx, m, req);
     if (has(q, 'xId')) {
       if (queryField(req, 'xId') !== m.bId) return {};
       const raw = queryField(req, 'tim');
@@ -266,103 +226,6 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
     }
     return {};
   });
-}
-
-/**
- * The schedules a new-schedule form makes: one, or the occurrences of its
- * repeat (daily, weekly or monthly by the interval, as many as asked); none
- * when a field is not acceptable.
- */
-function createFrom(state: State, m: Member, b: Rec, now: Date): Rec[] | undefined {
-  const title = field(b, 'sTitle').trim();
-  const sDay = field(b, 'sDay');
-  const sDayEnd = field(b, 'sDayEnd');
-  if (!title || !isDay(sDay) || !isDay(sDayEnd)) return undefined;
-  const allday = oneOf(b.sAllday, [0, 1], 0);
-  const from = allday ? '00:00:00' : timeOfDay(field(b, 'sTime_start'));
-  const to = allday ? '00:00:00' : timeOfDay(field(b, 'sTime_end'));
-  if (!from || !to) return undefined;
-  const start = parseDateTime(`${sDay} ${from}`);
-  const end = parseDateTime(`${sDayEnd} ${to}`);
-  if (!start || !end || end.getTime() <= start.getTime()) return undefined;
-
-  const pickable = (id: string) => {
-    const a = own(state.members, id);
-    return !!a && a.pass !== '' && Number(a.flg) !== 3;
-  };
-  const ownerId = field(b, 'ownerId');
-  const owner = ownerId && pickable(ownerId) && state.members[ownerId].bId === m.bId ? ownerId : m.mId;
-  const ids = memberIdsOf(b.sMems).filter(pickable);
-  if (!ids.includes(owner)) ids.unshift(owner);
-  const room = field(b, 'sRoom');
-  const roomId = room === '' || room === '1' || room === '0' ? '' : room;
-  if (roomId && !Object.hasOwn(state.roomCalendars, roomId)) return undefined;
-
-  const repeat = Number(field(b, 'repeat')) === 1 && Number(m.isAws) === 1;
-  const unit = repeat ? intIn(b.repeatSec, 1, 4) : undefined;
-  const every = repeat ? intIn(b.repeatFree, 1, 15) : undefined;
-  const count = repeat ? intIn(b.repeatTime, 1, MAX_OCCURRENCES) : undefined;
-  if (repeat && (!unit || unit === 2 || !every || !count)) return undefined;
-  const repeatID = repeat
-    ? freshId('r', Object.fromEntries(Object.values(state.schedules).map((s) => [s.repeatID, 1])))
-    : '';
-
-  const length = end.getTime() - start.getTime();
-  const out: Rec[] = [];
-  const taken: Record<string, unknown> = { ...state.schedules };
-  for (let i = 0; i < (repeat ? (count as number) : 1); i++) {
-    const at =
-      !repeat || i === 0
-        ? start
-        : unit === 4
-          ? addMonths(start, (every as number) * i)
-          : new Date(
-              start.getFullYear(),
-              start.getMonth(),
-              start.getDate() + (every as number) * i * (unit === 3 ? 7 : 1),
-              start.getHours(),
-              start.getMinutes(),
-            );
-    const until = allday
-      ? new Date(at.getFullYear(), at.getMonth(), at.getDate() + Math.round(length / 86_400_000))
-      : new Date(at.getTime() + length);
-    const tId = freshId('t', taken);
-    taken[tId] = 1;
-    out.push({
-      tId,
-      tName: title,
-      s: dateTime(at),
-      e: dateTime(until),
-      allday,
-      clr: Number(state.members[owner]?.clr) || 1,
-      cnt: 0,
-      dsc: field(b, 'sDesp'),
-      gpaPlace: field(b, 'sPlace'),
-      gpaCode: field(b, 'sCode'),
-      mems: ids.map((memberID) => ({ memberID })),
-      roomId,
-      pv: oneOf(b.sPv, [0, 1], 0),
-      pvShow: oneOf(b.sPvShow, [0, 1], 0),
-      rept: repeat ? 1 : 0,
-      repeatID,
-      repeatFree: repeat ? String(every) : '',
-      repeatSec: repeat ? String(unit) : '',
-      repeatTime: repeat ? String(count) : '',
-      repeatNo: repeat ? String(i + 1) : '',
-      gId: 0,
-      calId: '',
-      eventId: '',
-      mId: owner,
-      regId: m.mId,
-      file: 0,
-      fileArr: [],
-      mark: intIn(b.mark, 0, 20) ?? 0,
-      markTxt: field(b, 'markTxt'),
-      cmt: 0,
-      regDate: dateTime(now),
-    });
-  }
-  return out;
 }
 
 /**

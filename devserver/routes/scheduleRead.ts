@@ -4,20 +4,19 @@
 // owner `oId`); the comments under `schedule/Cmt/` (GET `tId`; POST
 // {`taskId`, `comment`} and {`mode` del, `taskId`, `no`}); the edit history
 // (`/api/App/calHistory/`, form posts `getCalHistory` and, for
-// administrators, `delCalHistory`); and a schedule's file (`aws/cal/` with
-// `fid` and the session `sid`).
+// administrators, `delCalHistory`). A schedule's files are read through
+// `scheduleWrite.ts`.
 //
 // Every request speaks for the member of its session. A private schedule's
-// detail, comments, history and files stay closed to members who are not in
+// detail, comments and history stay closed to members who are not in
 // it. Each write leaves a notice for the schedule's other members (5 joined,
 // 6 declined, 8 comment), an entry in the change list, and signals the
 // organisation's other members' devices as the writer's device would.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { account, type Ctx, field, keyOk, own, queryField, sessionMember } from '../context';
 import type { Member, Rec, State } from '../seed';
 import { dateTime } from '../time';
 import { apiRoute } from './api';
-import { sendStoredFile } from './board';
 import {
   addScheduleNotice,
   closedTo,
@@ -210,27 +209,5 @@ export function registerScheduleRead(app: FastifyInstance, ctx: Ctx): void {
       return { result: 1 };
     }
     return {};
-  });
-
-  // A schedule's file, for a member who sees the schedule in full.
-  apiRoute(app, 'GET', 'aws/cal/', async (req, reply: FastifyReply) => {
-    const notFound = () => reply.code(404).type('text/plain').send('Not found');
-    const session = own(state.sessions, queryField(req, 'sid'));
-    const viewer = session ? account(ctx, session.mId) : undefined;
-    const fid = queryField(req, 'fid');
-    if (!viewer || fid === '') return notFound();
-    for (const s of Object.values(state.schedules)) {
-      const f = (Array.isArray(s.fileArr) ? s.fileArr : []).find(
-        (x: unknown) =>
-          !!x && typeof x === 'object' && (x as Rec).fileid === fid && Number((x as Rec).del_flg) !== 1,
-      ) as Rec | undefined;
-      if (!f) continue;
-      if (!openTo(state, viewer, s)) return notFound();
-      const name = text(f.filename);
-      const stored = await ctx.objects?.get(`s3/Cal/${text(f.path)}/${name}`);
-      if (stored) return sendStoredFile(reply, name, stored.type, stored.data);
-      return sendStoredFile(reply, name, 'text/plain', Buffer.from(`Velmar stand-in copy of ${name}\n`));
-    }
-    return notFound();
   });
 }

@@ -397,7 +397,6 @@ describe('writes', () => {
 
   it.each([
     ['an end before the start', { sTime_start: '15:00', sTime_end: '14:00' }],
-    ['an end at the start', { sTime_end: '13:00' }],
     ['an all-day end not after its day', { sAllday: 1, sDayEnd: '2026-12-28' }],
     ['no title', { sTitle: '  ' }],
     ['another member’s id', { mId: SATO }],

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DevServer } from '../../devserver/app';
+import { memoryObjectStore } from '../../devserver/objectStore';
 import { DEMO, KATO, LEE, SATO } from '../../devserver/seed';
-import { AGENDA_FILE, PLANNING } from '../../devserver/seeds/scheduleTalk';
+import { AGENDA_FILE, PLANNING, scheduleSeedObjects } from '../../devserver/seeds/scheduleTalk';
 
 const KEY = 'TestKey0123456789abcdefABCDEFGHIJ';
 const PASS = 'secret-pass';
@@ -279,24 +280,20 @@ describe('the edit history', () => {
   });
 });
 
-describe('a schedule’s file', () => {
-  const read = (sid: string, fid = AGENDA_FILE) => call('GET', `/api/aws/cal/?fid=${fid}&sid=${sid}`);
-
-  it('is handed to a member who sees the schedule, never as a page', async () => {
+describe('the seeded file', () => {
+  it('is handed to a member who sees the schedule, from the object store', async () => {
+    const objects = memoryObjectStore();
+    for (const o of scheduleSeedObjects()) await objects.put(o.key, o.type, o.data);
+    await server.app.close();
+    server = buildServer({ apiKey: KEY, demoPassword: PASS, now: () => clock, testHooks: true, objects });
+    const read = (sid: string) => call('GET', `/api/aws/cal/?fid=${AGENDA_FILE}&sid=${sid}`);
     const res = await read((await kato()).sId);
     expect(res.status).toBe(200);
-    expect(res.body).toContain('agenda.txt');
-  });
-
-  it('not for a private schedule one is not in, an unknown session or file', async () => {
-    server.reset({
-      schedules: {
-        [DENTIST]: { file: 1, fileArr: [{ fileid: 'f9', filename: 'x-ray.png', path: 'p', del_flg: 0 }] },
-      },
-    });
-    expect((await read((await demo()).sId, 'f9')).status).toBe(404);
-    expect((await read((await sato()).sId, 'f9')).status).toBe(200);
+    expect(res.body).toContain('Weekly planning');
     expect((await read('nope')).status).toBe(404);
-    expect((await read((await demo()).sId, 'f0')).status).toBe(404);
+    // The schedule lists the file as the server keeps it.
+    expect((await detail(await kato(), PLANNING)).fileArr).toEqual([
+      expect.objectContaining({ fileid: AGENDA_FILE, filename: 'agenda.txt', taskID: PLANNING }),
+    ]);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '@/controllers/schedules/detailView';
 import type { Param } from '@/services/store';
 import type { ScheduleDay, ScheduleServerRecord } from '@/services/types';
-import { fakeDeps, KATO, ME, meRecord, SATO, sched, settle, store } from './fakes';
+import { fakeDeps, KATO, ME, meRecord, SATO, sched, settle, store } from './readFakes';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -1,197 +1,228 @@
-// Fakes for the schedule screens' controllers: a store, recorded navigation,
-// dialogs that answer as told, and requests that the test settles by hand.
+// Fakes for the schedule forms' controller: every service a recorder, each
+// request answered (or failed) by the test when it likes.
 import { vi } from 'vitest';
-import type { DetailDeps, SchedDeps } from '@/controllers/schedules/deps';
+import { scheduleTime } from '@/controllers/calendar/records';
+import { createScheduleFormCtrl, type ScheduleFormDeps } from '@/controllers/schedules/form';
 import type { MirrorResult } from '@/services/google';
 import type { Param } from '@/services/store';
-import type { MemRecord, MeRecord, ScheduleServerRecord } from '@/services/types';
+import type { MemRef } from '@/services/types';
 
 export const ME = 'm1000000000001';
 export const SATO = 'm1000000000002';
 export const KATO = 'm1000000000003';
+export const LEE = 'm2000000000001';
 export const OPEN_ROOM = 'c1000000000001';
 export const CLOSED_ROOM = 'c1000000000002';
+export const EMPTY_ROOM = 'c1000000000003';
 
-export const member = (mId: string, fields: Partial<MemRecord> = {}): MemRecord =>
-  ({ mId, mName: mId, img_s: `img/${mId}_s.png`, clr: 4, biz: 1, flg: 1, ...fields }) as MemRecord;
-
-export function meRecord(fields: Partial<MeRecord> = {}): MeRecord {
-  return {
-    mId: ME,
-    mName: 'Demo',
-    isAws: 1,
-    lng: 1,
-    bizOwner: 0,
-    calEdit: 0,
-    shareCal: 0,
-    mark: '',
-    markTime: '',
-    pcUrl: 'https://pc.velmar.test',
-    room: [
-      { calID: OPEN_ROOM, name: 'Room A', mems: [{ memberID: ME }, { memberID: SATO }], open: 1, color: 5 },
-      { calID: CLOSED_ROOM, name: 'Board', mems: [{ memberID: SATO }], open: 0, color: 8 },
-    ],
-    ...fields,
-  } as unknown as MeRecord;
+export function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => {});
+  return { promise, resolve, reject };
 }
 
-export function store(me: Partial<MeRecord> = {}, lang = 'en'): Param {
+export function fakeParam(me: Record<string, unknown> = {}): Param {
   return {
     a: { mId: ME, sId: 's', sKey: 'k' },
-    me: meRecord(me),
+    me: {
+      mId: ME,
+      mName: 'Demo',
+      lng: 1,
+      isAws: 1,
+      perferDate: 1,
+      perferCalPv: 0,
+      calendarId: 'demo@velmar.test',
+      gRefresh: 'refresh',
+      gToken: 'linked',
+      mark: '',
+      markTime: '',
+      room: [
+        { calID: OPEN_ROOM, name: 'Meeting room A', mems: [{ memberID: ME }, { memberID: SATO }], open: 1 },
+        { calID: CLOSED_ROOM, name: 'Board room', mems: [{ memberID: SATO }, { memberID: KATO }], open: 0 },
+        { calID: EMPTY_ROOM, name: 'Projector', mems: [], open: 1 },
+      ],
+      team: [],
+      ...me,
+    } as never,
     m: {
-      [ME]: member(ME, { mName: 'Demo' }),
-      [SATO]: member(SATO, { mName: 'Sato' }),
-      [KATO]: member(KATO, { mName: 'Kato' }),
-      m9000000000009: member('m9000000000009', { mName: 'Guest', biz: 0 }),
-    },
-    lg: {
-      _lang: lang,
-      _viewCalendar_allDay: lang === 'ja' ? '終日' : 'All day',
-      _viewWarning_delete: 'Delete?',
-    },
-    num: { cal: 2 },
+      [ME]: { mId: ME, mName: 'Demo', biz: 1 },
+      [SATO]: { mId: SATO, mName: 'Sato', biz: 1 },
+      [KATO]: { mId: KATO, mName: 'Kato', biz: 1 },
+      [LEE]: { mId: LEE, mName: 'Lee', biz: 0 },
+    } as never,
     d: {},
-    d2: {},
-  } as unknown as Param;
+  } as Param;
 }
 
-let seq = 0;
-/** A timed schedule of one hour, owned by Sato with the member in it. */
-export function sched(fields: Partial<ScheduleServerRecord> = {}): ScheduleServerRecord {
-  seq += 1;
-  return {
-    tId: `t${String(9000000000000 + seq)}`,
-    tName: `Schedule ${seq}`,
-    s: '2026-12-27 10:00:00',
-    e: '2026-12-27 11:00:00',
-    allday: 0,
-    clr: 2,
-    mems: [{ memberID: SATO }, { memberID: ME }],
-    mId: SATO,
-    regId: SATO,
-    roomId: '',
-    isEdit: 0,
-    rept: 0,
-    pv: 0,
-    mark: 0,
-    markTxt: '',
-    cmt: 0,
-    dsc: '',
-    gpaPlace: '',
-    regDate: '2026-12-20 10:00:00',
-    ...fields,
-  };
+export interface Request {
+  body: Record<string, unknown>;
+  answer: ReturnType<typeof deferred>;
 }
 
-/** A request the test answers by hand. */
-export interface Pending {
-  fields: Record<string, unknown>;
-  resolve(answer: unknown): void;
-  reject(error?: unknown): void;
-}
-
-export function requestQueue() {
-  const sent: Pending[] = [];
-  const fn = (fields: Record<string, unknown>) =>
-    new Promise<unknown>((resolve, reject) => {
-      sent.push({ fields, resolve, reject });
-    });
-  return { sent, fn };
-}
-
-/** Lets every settled promise run its continuations. */
-export const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-export function fakeDeps(param: Param, overrides: Partial<DetailDeps> = {}) {
-  const search = requestQueue();
-  const write = requestQueue();
-  const comments = requestQueue();
-  const saveComment = requestQueue();
-  const history = requestQueue();
+/** The form's controller over recorders; `now` is the device's clock. */
+export function formRig(
+  kind: 'new' | 'edit',
+  opts: { me?: Record<string, unknown>; storage?: Record<string, string>; now?: Date; online?: boolean } = {},
+) {
+  const param = fakeParam(opts.me);
+  const stored = new Map(Object.entries(opts.storage ?? {}));
+  const saves: Request[] = [];
+  const updates: Request[] = [];
+  const days: Request[] = [];
+  const registers: Request[] = [];
+  const removes: Request[] = [];
+  const uploads: Array<{
+    key: string;
+    progress: (f: number) => void;
+    done: ReturnType<typeof deferred<void>>;
+  }> = [];
   const alerts: string[] = [];
   const confirms: string[] = [];
-  const storage: Record<string, string> = {};
-  let answerConfirm = true;
-  let online = true;
-  const deps: DetailDeps = {
-    param,
-    globals: { menuTab: 0, isOpenChat: 1, isOpenCal: 1, isOpenCalWin: 0, calJoin: 0 },
-    schedules: {
-      search: (f) => search.fn(f),
-      write: (f) => write.fn(f),
-      comments: (tId) => comments.fn({ tId }),
-      saveComment: (f) => saveComment.fn(f),
-      history: (f) => history.fn(f),
-    },
-    nav: {
-      push: vi.fn(async () => true),
-      replace: vi.fn(async () => true),
-      pop: vi.fn(async () => true),
-      hasPage: vi.fn(() => false),
-    },
-    timers: { cancel: vi.fn() },
-    storage: { get: (k) => (Object.hasOwn(storage, k) ? storage[k] : null) },
-    dialogs: {
-      alert: vi.fn(async (t: string) => {
-        alerts.push(t);
-      }),
-      confirm: vi.fn(async (t: string) => {
-        confirms.push(t);
-        return answerConfirm;
-      }),
-    },
-    offlineGuard: vi.fn(() => {
-      if (online) return false;
-      alerts.push('offline');
-      return true;
-    }),
-    link: { hasConnection: () => true, isNodeStale: () => false, nodeConnect: vi.fn(), nodePushTo: vi.fn() },
-    text: (key, fallback) => (param.lg?.[key] as string | undefined) || fallback,
-    names: {
-      weekday: (d) =>
-        ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][new Date(`${d.slice(0, 10)}T12:00:00`).getDay()],
-      month: (d) =>
-        ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-          Number(d.slice(5, 7)) - 1
-        ],
-    },
-    browser: { openSystem: vi.fn(), openInApp: vi.fn(), viewIntent: vi.fn(async () => true) },
-    plainAlert: vi.fn(),
-    share: vi.fn(async () => 'shared' as const),
-    userAgent: () => 'Mozilla/5.0 (iPhone)',
-    google: {
-      mirrorJoin: vi.fn(async () => ({ ok: true, road: 'join', action: 'inserted' }) as MirrorResult),
-      mirrorDelete: vi.fn(async () => ({ ok: true, road: 'delete', action: 'deleted' }) as MirrorResult),
-      alertFor: vi.fn(() => null),
-      gcalOk: () => false,
-    },
-    addresses: {
-      mapsUrl: 'https://www.google.com/maps',
-      mapsRouteUrl: 'https://www.google.co.jp/maps',
-      aws: 'https://api.velmar.test/api/aws/',
-      sessionId: () => 'session1',
-    },
-    removePicker: vi.fn(),
-    ...overrides,
+  const pushes: Array<[string, string | undefined]> = [];
+  const google = { create: [] as unknown[], update: [] as unknown[], result: deferred<MirrorResult>() };
+  let mark = 7;
+  const cleared: number[] = [];
+  let picked: MemRef[] | undefined;
+  const pickerCalls: unknown[] = [];
+  let online = opts.online ?? true;
+  const request = (list: Request[]) => (body: Record<string, unknown>) => {
+    const answer = deferred();
+    list.push({ body, answer });
+    return answer.promise;
   };
+  const deps: ScheduleFormDeps = {
+    param,
+    globals: { isOpenCal: 1, isOpenCalWin: 0, taskFileId: '', calOwner: [] },
+    schedule: { save: request(saves), update: request(updates), days: () => request(days)({}) },
+    files: {
+      register: (fields) => request(registers)(fields),
+      remove: (fields) => request(removes)(fields),
+    },
+    upload: (key, _file, _type, progress) => {
+      const done = deferred<void>();
+      uploads.push({ key, progress, done });
+      return done.promise;
+    },
+    openFile: vi.fn(),
+    google: {
+      create: (r) => {
+        google.create.push(r);
+        return google.result.promise;
+      },
+      update: (r) => {
+        google.update.push(r);
+        return google.result.promise;
+      },
+      canTurnOn: () => !!(param.me as { gRefresh?: string }).gRefresh,
+      alertText: (r) => (r.ok ? null : `google ${r.reason}`),
+      errorText: (code) => `link error ${code}`,
+    },
+    adoptDays: (answer) => answer as never,
+    nav: { replace: vi.fn(), pop: vi.fn() },
+    timers: { cancel: vi.fn() },
+    later: (fn, ms) => void setTimeout(fn, ms),
+    storage: {
+      get: (k) => stored.get(k) ?? null,
+      set: (k, v) => void stored.set(k, String(v)),
+    },
+    device: { isOnline: () => online },
+    dialogs: {
+      alert: async (t) => void alerts.push(t),
+      confirm: async (t) => {
+        confirms.push(t);
+        return true;
+      },
+    },
+    link: {
+      hasConnection: () => true,
+      isNodeStale: () => false,
+      nodeConnect: vi.fn(),
+      nodePushTo: (t, s) => void pushes.push([t, s]),
+    },
+    notify: { mark: () => mark, clear: (m) => void cleared.push(m) },
+    pickMembers: async (o) => {
+      pickerCalls.push(o);
+      return picked;
+    },
+    holidays: () => [],
+    randobet: (n) => 'R'.repeat(n),
+    text: (_k, fallback) => fallback,
+    now: () => opts.now ?? new Date(2026, 11, 26, 14, 47),
+  };
+  const ctrl = createScheduleFormCtrl(kind, deps);
   return {
-    deps: deps as DetailDeps & SchedDeps,
-    search,
-    write,
-    comments,
-    saveComment,
-    history,
+    ctrl,
+    deps,
+    param,
+    stored,
+    saves,
+    updates,
+    days,
+    registers,
+    removes,
+    uploads,
     alerts,
     confirms,
-    storage,
-    setConfirm(v: boolean) {
-      answerConfirm = v;
+    pushes,
+    google,
+    cleared,
+    pickerCalls,
+    setPicked: (list: MemRef[] | undefined) => {
+      picked = list;
     },
-    setOnline(v: boolean) {
+    setMark: (n: number) => {
+      mark = n;
+    },
+    setOnline: (v: boolean) => {
       online = v;
     },
   };
+}
+
+/** A cache record as the calendar keeps it (times in the device's offset). */
+export function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    tId: 't1000000000001',
+    tName: 'Weekly planning',
+    s: scheduleTime('2026-12-28 10:00:00'),
+    e: scheduleTime('2026-12-28 11:00:00'),
+    start: scheduleTime('2026-12-28 10:00:00'),
+    end: scheduleTime('2026-12-28 11:00:00'),
+    allday: 0,
+    mId: ME,
+    mems: [{ memberID: ME }, { memberID: SATO }],
+    roomId: '',
+    pv: 0,
+    pvShow: 0,
+    rept: 0,
+    repeatID: '',
+    repeatNo: '',
+    repeatSec: '',
+    repeatTime: '',
+    repeatFree: '',
+    gId: 0,
+    calId: '',
+    eventId: '',
+    mark: 0,
+    markTxt: '',
+    dsc: 'Agenda',
+    gpaPlace: 'Room A',
+    gpaCode: '',
+    file: 0,
+    fileArr: [],
+    ss: '100000',
+    smday: 0,
+    holiday: 2,
+    ...fields,
+  };
+}
+
+/** Lets pending promise callbacks run (no timer involved, so fake clocks may stand still). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }

@@ -9,7 +9,7 @@ import {
   storeHits,
 } from '@/controllers/schedules/search';
 import type { ScheduleServerRecord } from '@/services/types';
-import { CLOSED_ROOM, fakeDeps, ME, meRecord, OPEN_ROOM, SATO, sched, settle, store } from './fakes';
+import { CLOSED_ROOM, fakeDeps, ME, meRecord, OPEN_ROOM, SATO, sched, settle, store } from './readFakes';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -3,7 +3,7 @@ import { toCacheRecord } from '@/controllers/calendar/records';
 import { createCalCtrl } from '@/controllers/schedules/detail';
 import { hasWords, ownComment } from '@/controllers/schedules/talk';
 import type { ScheduleServerRecord } from '@/services/types';
-import { fakeDeps, ME, SATO, sched, settle, store } from './fakes';
+import { fakeDeps, ME, SATO, sched, settle, store } from './readFakes';
 
 const TID = 't4444444444444';
 const comment = (commentID: string, memberID: string, text: string) => ({
