@@ -27,7 +27,6 @@ import {
   changesFor,
   freshId,
   HOLIDAY_ID,
-  involved,
   logChange,
   memberIdsOf,
   rangeDays,
