@@ -110,7 +110,8 @@ export function scheduleDetail(ctx: Ctx, m: Member, tId: string): Rec {
  */
 export function joinOrLeave(ctx: Ctx, m: Member, s: Rec, b: Rec, mode: 'calJoin' | 'calLeave'): Rec {
   if (field(b, 'oId') !== text(s.mId) || s.mId === m.mId) return {};
-  if (!openTo(ctx.state, m, s)) return {};
+  const seen = openTo(ctx.state, m, s);
+  if (!seen) return {};
   const ids = memberIdsOf(s.mems);
   const listed = ids.includes(m.mId);
   if (mode === 'calJoin') {
@@ -123,7 +124,8 @@ export function joinOrLeave(ctx: Ctx, m: Member, s: Rec, b: Rec, mode: 'calJoin'
     );
   }
   recordWrite(ctx, m, s, mode === 'calJoin' ? 5 : 6);
-  return viewFor(ctx.state, m, s) ?? {};
+  // A private schedule no longer shows to a member who declined it: the answer is what they saw, with the new members.
+  return viewFor(ctx.state, m, s) ?? { ...seen, mems: structuredClone(s.mems), isEdit: 0 };
 }
 
 /** The comments of a schedule, oldest first. */

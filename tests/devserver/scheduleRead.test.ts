@@ -153,6 +153,15 @@ describe('one schedule, join and decline', () => {
     expect(await put(d, { tId: CLIENT, tMode: 'calLeave', oId: KATO })).toEqual({});
   });
 
+  it('a member who declines a private schedule gets its record once more, then no longer sees it', async () => {
+    server.reset({ schedules: { [DENTIST]: { mems: [{ memberID: SATO }, { memberID: DEMO }] } } });
+    const d = await demo();
+    const left = await put(d, { tId: DENTIST, tMode: 'calLeave', oId: SATO });
+    expect(left).toMatchObject({ tId: DENTIST, tName: 'Dentist' });
+    expect(memberIds(left)).toEqual([SATO]);
+    expect(await detail(d, DENTIST)).toEqual({});
+  });
+
   it.each([
     ['the owner joins his own', 'kato', { tId: CLIENT, tMode: 'calJoin', oId: KATO }],
     ['the owner declines his own', 'sato', { tId: REVIEW, tMode: 'calLeave', oId: SATO }],
