@@ -9,6 +9,7 @@ import { appOrigins, registerCors } from './cors';
 import { type ObjectStore, registerCognito, registerObjectHooks } from './objectStore';
 import { createRelay, type Relay } from './realtime';
 import { registerApi } from './routes/api';
+import { registerAuth } from './routes/auth';
 import { registerBoard } from './routes/board';
 import { registerChat } from './routes/chat';
 import { registerChatActions } from './routes/chatActions';
@@ -177,6 +178,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   });
 
   registerApi(app, ctx);
+  registerAuth(app, ctx);
   registerChat(app, ctx);
   registerChatWrite(app, ctx);
   registerChatActions(app, ctx);

@@ -37,8 +37,10 @@ export function memRecord(state: State, viewer: Member | undefined, m: Member): 
 
 /** The signed-in member's own record (`MeRecord`): everything but the password. */
 export function meRecord(m: Member): Rec {
-  const { pass: _pass, ...rest } = m;
-  return structuredClone(rest);
+  const { pass: _pass, sns, ...rest } = m;
+  // Connected social accounts show as provider → 1; the account ids stay on the server.
+  const links = sns && typeof sns === 'object' ? Object.keys(sns as Rec) : [];
+  return { ...structuredClone(rest), auth: Object.fromEntries(links.map((p) => [p, 1])) };
 }
 
 /** Every member `viewer` may see, keyed by id: all accounts except never-listed ones (the mail bot). */

@@ -90,6 +90,30 @@ export async function live(request: APIRequestContext): Promise<LiveState> {
 }
 
 /**
+ * Opens page `name` of the app's page table by its template name (pushed over
+ * the stack, or replacing it), through the opener that the app installs only
+ * under a stand-in started with its test hooks. Answers false for a name the
+ * page table does not hold.
+ */
+export async function openPage(
+  page: Page,
+  name: string,
+  options: Record<string, unknown> = {},
+  how: 'push' | 'replace' = 'push',
+): Promise<boolean> {
+  return page.evaluate(
+    ([n, o, h]) => {
+      const opener = (
+        window as unknown as { __velmarNav?: Record<string, (n: string, o: unknown) => Promise<boolean>> }
+      ).__velmarNav;
+      if (!opener) throw new Error('the app offers no test page opener');
+      return opener[h as string](n as string, o);
+    },
+    [name, options, how] as const,
+  );
+}
+
+/**
  * `YYYY-MM-DD HH:mm:ss` of something a fixture has happen on an earlier day:
  * `days` (-1 or fewer) from today at `h`:`m`, so before now at any hour.
  */

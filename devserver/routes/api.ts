@@ -29,6 +29,7 @@ import {
   tasksFor,
   visibleMembers,
 } from '../views';
+import { PROVIDERS, takeProfile } from './auth';
 import { chatUpload, isChatUpload } from './chatWrite';
 import { startupDays } from './scheduleModel';
 
@@ -214,6 +215,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if (!own(SETTING_VALUES, code)?.includes(value)) return {};
       m[code] = value;
       if (code === 'color') m.clr = value;
+      // The guide's answer also names its field the way the app copies it.
+      if (code === 'isGuide') return { mCode: code, mData: value, isGiude: value };
       return { mCode: code, mData: value };
     }
     const mName = field(b, 'mName').trim();
@@ -257,7 +260,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return { Sender: 1 };
   });
 
-  // Sign-up: {mode: 1} for a registered address, {mId} for the new account.
+  // Sign-up: {mode: 1} for a registered address, {mId, sId, sKey} for the new account, signed in.
   apiRoute(app, 'POST', 'signup/', (req) => {
     if (!keyOk(ctx, req)) return {};
     const b = body(req);
@@ -269,7 +272,17 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     while (Object.hasOwn(state.members, `m${n}`)) n += 1;
     const mId = `m${n}`;
     const lng = Number(field(b, 'sLang')) || 1;
-    const img = field(b, 'img') || `${ctx.publicUrl}/img/default.png`;
+    // A social sign-up connects the provider's account only when a sign-in with it found no member just now.
+    const type = field(b, 'type');
+    const snsId = field(b, 'snsId');
+    const social = type !== '' || snsId !== '';
+    if (
+      social &&
+      !(PROVIDERS.includes(type) && snsId && takeProfile(state, type, snsId, ctx.now().getTime()))
+    )
+      return {};
+    const provided = field(b, 'img');
+    const img = /^https:\/\//.test(provided) ? provided : `${ctx.publicUrl}/img/default.png`;
     const name = field(b, 'nameFirst') || mail.split('@')[0];
     state.members[mId] = {
       mId,
@@ -304,7 +317,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       board: [],
       mark: '',
       markTime: '',
+      sns: social ? { [type]: snsId } : {},
     };
-    return { mId };
+    // The new member is signed in at once: the start-up request that follows needs a session.
+    return openSession(state.members[mId]);
   });
 }

@@ -144,8 +144,8 @@ export function registerBoard(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, 'GET', 'board/', async (req) => {
     const mode = queryField(req, 'mode');
 
-    // The unread count, and the read and like toggles: `mId` with its session.
-    if (mode === 'getNum' || mode === 'sendReadNew' || mode === 'sendLikeNew') {
+    // The unread count, and the read and like toggles (also by the older names): `mId` with its session.
+    if (['getNum', 'sendReadNew', 'sendLikeNew', 'sendRead', 'sendLike'].includes(mode)) {
       const m = namedMember(ctx, req, 'mId');
       if (!m) return {};
       if (mode === 'getNum') {
@@ -156,7 +156,7 @@ export function registerBoard(app: FastifyInstance, ctx: Ctx): void {
       const post = own(state.board, queryField(req, 'oId'));
       if (!post || !canSee(post, m)) return {};
       const set = Number(queryField(req, 'status')) === 0;
-      const field = mode === 'sendReadNew' ? 'readArr' : 'likeArr';
+      const field = mode === 'sendReadNew' || mode === 'sendRead' ? 'readArr' : 'likeArr';
       post[field] = toggle(post[field], m.mId, set);
       return { res: set ? 0 : 1, arr: refs(post[field]) };
     }

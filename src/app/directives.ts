@@ -3,6 +3,7 @@
 import type { App, Directive, DirectiveBinding } from 'vue';
 import ContentHtml from '@/app/ContentHtml.vue';
 import { safeBoundHref, vClickGuard } from '@/app/clickGuard';
+import { APP_VERSION } from '@/config/version';
 import { installFilters } from '@/filters';
 
 type Handler = (() => unknown) | undefined | null;
@@ -107,6 +108,62 @@ export const vSafeHref: Directive<HTMLElement, unknown> = {
   },
 };
 
+/** How long after a tap the trigger's target receives the focus. */
+export const FOCUS_AFTER_MS = 750;
+
+interface FocusState {
+  target: string;
+  timer?: ReturnType<typeof setTimeout>;
+  listener: () => void;
+}
+
+const focusStates = new WeakMap<HTMLElement, FocusState>();
+
+/**
+ * `v-trigger-focus="'fieldId'"`: 750 ms after a tap on the element, the
+ * element with that id receives the input focus (a later tap starts the wait
+ * again; nothing is focused once the element is gone).
+ */
+export const vTriggerFocus: Directive<HTMLElement, string> = {
+  mounted(el, binding) {
+    const state: FocusState = {
+      target: String(binding.value ?? ''),
+      listener: () => {
+        clearTimeout(state.timer);
+        state.timer = setTimeout(() => {
+          const doc = el.ownerDocument;
+          const target = state.target ? doc.getElementById(state.target) : null;
+          if (el.isConnected) target?.focus();
+        }, FOCUS_AFTER_MS);
+      },
+    };
+    focusStates.set(el, state);
+    el.addEventListener('click', state.listener);
+  },
+  updated(el, binding) {
+    const state = focusStates.get(el);
+    if (state) state.target = String(binding.value ?? '');
+  },
+  unmounted(el) {
+    const state = focusStates.get(el);
+    if (state) {
+      clearTimeout(state.timer);
+      el.removeEventListener('click', state.listener);
+    }
+    focusStates.delete(el);
+  },
+};
+
+/** `v-app-version`: the element's text becomes the app's version. */
+export const vAppVersion: Directive<HTMLElement> = {
+  mounted(el) {
+    el.textContent = APP_VERSION;
+  },
+  updated(el) {
+    el.textContent = APP_VERSION;
+  },
+};
+
 /**
  * Installs every app-wide directive, the content element and the display
  * filters (`$f`), before the first screen opens.
@@ -120,6 +177,8 @@ export function installDirectives(app: App): void {
   app.directive('timeTrim', vTimeTrim);
   app.directive('clickGuard', vClickGuard);
   app.directive('safeHref', vSafeHref);
+  app.directive('triggerFocus', vTriggerFocus);
+  app.directive('appVersion', vAppVersion);
 }
 
 declare module 'vue' {
@@ -133,5 +192,7 @@ declare module 'vue' {
     vTimeTrim: typeof vTimeTrim;
     vClickGuard: typeof vClickGuard;
     vSafeHref: typeof vSafeHref;
+    vTriggerFocus: typeof vTriggerFocus;
+    vAppVersion: typeof vAppVersion;
   }
 }

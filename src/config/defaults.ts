@@ -84,6 +84,9 @@ export const settingDefaults = {
   /** The product's web site (about screen) and its feedback form (my page). */
   VITE_SITE_URL: 'https://www.velmar.example/',
   VITE_FEEDBACK_URL: 'https://www.velmar.example/feedback/',
+  /** The app's page in Apple's and in Google's app store (the home screen's update offer). */
+  VITE_APP_STORE_IOS_URL: 'https://www.velmar.example/download/ios/',
+  VITE_APP_STORE_ANDROID_URL: 'https://www.velmar.example/download/android/',
   /** Map hosts: the place pages, and the route pages (the map service's Japanese site). */
   VITE_MAPS_URL: 'https://www.google.com/maps',
   VITE_MAPS_ROUTE_URL: 'https://www.google.co.jp/maps',

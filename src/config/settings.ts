@@ -39,6 +39,8 @@ export const settings = {
   googleCalendarUrl: trimSlash(read('VITE_GOOGLE_CALENDAR_URL')),
   siteUrl: read('VITE_SITE_URL'),
   feedbackUrl: read('VITE_FEEDBACK_URL'),
+  appStoreIosUrl: read('VITE_APP_STORE_IOS_URL'),
+  appStoreAndroidUrl: read('VITE_APP_STORE_ANDROID_URL'),
   mapsUrl: trimSlash(read('VITE_MAPS_URL')),
   mapsRouteUrl: trimSlash(read('VITE_MAPS_ROUTE_URL')),
   requestTimeoutMs: millis('VITE_REQUEST_TIMEOUT_MS'),

@@ -186,6 +186,15 @@ export const nav = {
   options(): PageOptions {
     return (current?.options as PageOptions | undefined) ?? {};
   },
+  /** The component of a page of the page table (loaded the first time), or null when there is none. */
+  async load(page: string): Promise<Component | null> {
+    try {
+      return (await resolvePage(page))?.component ?? null;
+    } catch (e) {
+      console.error(`page ${page} could not be loaded`, e);
+      return null;
+    }
+  },
   /** True when the page table has a page by that template name. */
   knows(page: string): boolean {
     return Object.hasOwn(pageTable, page);

@@ -20,6 +20,9 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('velmarPage');
 
+/** True inside a page that another page shows as one of its tabs (its own tab bar then stays hidden). */
+export const IN_TAB_HOST: InjectionKey<boolean> = Symbol('velmarInTabHost');
+
 export function newHooks(): Record<PageHookName, Set<PageHook>> {
   return { willEnter: new Set(), didEnter: new Set(), willLeave: new Set(), didLeave: new Set() };
 }

@@ -48,6 +48,11 @@ function acceptedKeys(answer: unknown): AuthKeys | null {
   return { mId, sId: text(a.sId), sKey: text(a.sKey) };
 }
 
+/** Keeps an accepted sign-in: cookies for 365 days, local storage, and the store's `a`. */
+export function storeSignIn(keys: AuthKeys): void {
+  storeKeys(keys);
+}
+
 function storeKeys(keys: AuthKeys): void {
   cookies.set('login', keys.mId);
   cookies.set('sId', keys.sId);

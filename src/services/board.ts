@@ -27,7 +27,8 @@ async function done<T>(request: Promise<T>): Promise<T> {
   return answer;
 }
 
-export type Toggle = 'sendReadNew' | 'sendLikeNew';
+/** The read and like toggles: the board's, and the chat list's older board panel's. */
+export type Toggle = 'sendReadNew' | 'sendLikeNew' | 'sendRead' | 'sendLike';
 
 export const BoardRequests = {
   /** One batch of posts (`bId` the company, `mem`, `word`, `num`, `share`, `cat`). */

@@ -41,6 +41,13 @@ export const FilesService = {
     >;
   },
 
+  /** Every file of one room (group, task, project, direct or memo room), those whose name holds `sKey` when given. */
+  listRoom(cId: string, sKey = ''): Promise<Record<string, unknown>> {
+    const fields: Record<string, unknown> = { cId };
+    if (sKey !== '') fields.sKey = sKey;
+    return FileService.update(fields).$promise as Promise<Record<string, unknown>>;
+  },
+
   /** Deletes one's own stored file; rejects when the server did not (failed or refused). */
   async remove(fileId: string, mId: string): Promise<void> {
     // The member's session travels with the member id: the id alone proves nothing.

@@ -6,6 +6,7 @@
 // holder's non-enumerable `$promise` rejects then, for callers that must tell
 // the member.
 import { reactive } from 'vue';
+import { settings } from '@/config/settings';
 import { utils } from '@/config/utils';
 import { encodeFields, http, type SendOptions } from '@/services/http';
 import { storedMemberId, storedSessionId } from '@/services/session';
@@ -95,6 +96,25 @@ export class ResourceService<ListGet extends boolean = false> {
     return this.send('PUT', fields, done as Completion<unknown>, false) as Holder<T>;
   }
 
+  /**
+   * POST of a picture: the fields (a data URL among them) as JSON text under
+   * the content type `multipart/form-data`, as the server's upload endpoints
+   * read it, timed from the last progress; answers a record.
+   */
+  saveImg<T = AnswerRecord>(fields: Fields, done?: Completion<T>): Holder<T> {
+    const raw: Record<string, unknown> = {};
+    const holder = reactive(raw) as Record<string, unknown>;
+    const promise = http.upload(this.url(), fields).then((answer) => {
+      if (!isRecord(answer)) throw new UnexpectedAnswer('record');
+      Object.assign(holder, answer);
+      (done as Completion<unknown> | undefined)?.(holder as Holder<unknown>, answer);
+      return answer;
+    });
+    promise.catch(() => {});
+    Object.defineProperty(raw, '$promise', { value: promise, enumerable: false });
+    return holder as Holder<T>;
+  }
+
   private send(
     method: Method,
     fields: Fields | undefined,
@@ -151,3 +171,11 @@ export const FileUploadService = new ResourceService(() => utils.AWS_UPD, all, f
 export const ReminderService = new ResourceService(() => utils.API_RMD, keyOnly, false);
 export const SignService = new ResourceService(() => utils.API_SIGN, keyOnly, false);
 export const NtcService = new ResourceService(() => utils.API_NTC, all, true);
+/** Device ids (`API_UID`). */
+export const UuidService = new ResourceService(() => utils.API_UID, all, false);
+/** Calendars of the default service: a fixed address that does not follow a server-package domain. */
+export const ScheduleServiceCal = new ResourceService(
+  () => `${settings.serviceUrl}/api/scheduleCal/`,
+  all,
+  false,
+);

@@ -6,6 +6,7 @@ import { boardPages } from '@/tpl/board/pages';
 import { calendarPages } from '@/tpl/calendar/pages';
 import { chatsPages } from '@/tpl/chats/pages';
 import { directoryPages } from '@/tpl/directory/pages';
+import { homePages } from '@/tpl/home/pages';
 import { mePages } from '@/tpl/me/pages';
 import { roomPages } from '@/tpl/room/pages';
 import { schedulesPages } from '@/tpl/schedules/pages';
@@ -22,6 +23,7 @@ export const pages: PageTable = {
   ...schedulesPages,
   ...tasksPages,
   ...directoryPages,
+  ...homePages,
 };
 
 /**
@@ -38,9 +40,18 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'grps.tpl',
   'mems.tpl',
   'pjs.tpl',
+  'main.tpl',
   'login.tpl',
+  'loginAlt.tpl',
+  'loginPackage.tpl',
   'loginPackageOk.tpl',
 ]);
 
 /** Pages on which the swipe to the right does not pop back (the room leaves by its own swipe and Back). */
-export const swipeBackOff: ReadonlySet<string> = new Set(['login.tpl', 'loading.tpl', 'chat.tpl']);
+export const swipeBackOff: ReadonlySet<string> = new Set([
+  'login.tpl',
+  'loading.tpl',
+  'chat.tpl',
+  'guide.tpl',
+  'home.tpl',
+]);

@@ -11,13 +11,17 @@ import {
   withDirectives,
 } from 'vue';
 import {
+  FOCUS_AFTER_MS,
   installDirectives,
   trimTimeText,
+  vAppVersion,
   vListScrolled,
   vTimeTrim,
+  vTriggerFocus,
   vWhenScrolled,
   vWhenScrolledUp,
 } from '@/app/directives';
+import { APP_VERSION } from '@/config/version';
 
 /** A scroller whose position the test sets by hand. */
 function scroller(directive: Directive, handler: () => void) {
@@ -165,10 +169,66 @@ describe('installDirectives', () => {
       'timeTrim',
       'clickGuard',
       'safeHref',
+      'triggerFocus',
+      'appVersion',
     ]) {
       expect(app.directive(name)).toBeDefined();
     }
     expect(app.component('ContentHtml')).toBeDefined();
     expect(app.config.globalProperties.$f.memName).toBeTypeOf('function');
+  });
+});
+
+describe('focus trigger and version label', () => {
+  function focusPage(target: string) {
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            withDirectives(h('button', { class: 'go' }, 'go'), [[vTriggerFocus, target]]),
+            h('input', { id: 'field' }),
+          ]),
+      }),
+      { attachTo: document.body },
+    );
+    return {
+      w,
+      go: w.find('.go').element as HTMLElement,
+      field: w.find('#field').element as HTMLInputElement,
+    };
+  }
+
+  it('focuses the named element 750 ms after the latest tap', () => {
+    vi.useFakeTimers();
+    const { w, go, field } = focusPage('field');
+    go.click();
+    vi.advanceTimersByTime(FOCUS_AFTER_MS - 100);
+    go.click();
+    vi.advanceTimersByTime(FOCUS_AFTER_MS - 1);
+    expect(document.activeElement).not.toBe(field);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(field);
+    w.unmount();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['an unknown id', 'nothing-here', false],
+    ['an element gone before the wait ends', 'field', true],
+  ])('%s focuses nothing', (_n, target, unmount) => {
+    vi.useFakeTimers();
+    const { w, go } = focusPage(target);
+    const before = document.activeElement;
+    go.click();
+    if (unmount) w.unmount();
+    vi.advanceTimersByTime(FOCUS_AFTER_MS);
+    expect(document.activeElement).toBe(before);
+    if (!unmount) w.unmount();
+    vi.useRealTimers();
+  });
+
+  it('the version label shows the app version', () => {
+    const w = mount(defineComponent({ setup: () => () => withDirectives(h('span', 'x'), [[vAppVersion]]) }));
+    expect(w.text()).toBe(APP_VERSION);
   });
 });

@@ -427,6 +427,11 @@ describe('my page', () => {
       mData: 12,
     });
     expect(server.state.members[DEMO].clr).toBe(12);
+    expect(await send('PUT', url, { mId: DEMO, mCode: 'isGuide', mData: 1 })).toEqual({
+      mCode: 'isGuide',
+      mData: 1,
+      isGiude: 1,
+    });
     const profile = { mId: DEMO, mName: 'Demo Two', bName: 'Acme', pos: 'Lead', phone: '555' };
     expect(await send('PUT', url, profile)).toEqual({
       mName: 'Demo Two',

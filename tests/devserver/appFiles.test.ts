@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DevServer } from '../../devserver/app';
-import { chooseEncoding } from '../../devserver/appFiles';
+import { chooseEncoding, TEST_HOOKS_MARK, withTestHooksMark } from '../../devserver/appFiles';
 
 const INDEX = `<!doctype html><title>app</title>${'<p>filler</p>'.repeat(200)}`;
 const SCRIPT = `export const answer = 42;\n${'console.log("filler");\n'.repeat(200)}`;
@@ -158,5 +158,41 @@ describe('choosing the encoding', () => {
     ['deflate', 'identity'],
   ])('%s -> %s', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('the test-hooks mark in the app page', () => {
+  const PAGE =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velmar</title></head><body></body></html>';
+
+  it.each([
+    ['a plain head', PAGE, '<head><meta name="velmar-test-hooks" content="on"><meta charset="utf-8">'],
+    [
+      'a head with attributes',
+      '<html><HEAD data-x="1"><title>t</title></HEAD></html>',
+      '<HEAD data-x="1"><meta name="velmar-test-hooks"',
+    ],
+  ])('goes first into %s', (_name, html, expected) => {
+    expect(withTestHooksMark(html)).toContain(expected);
+    expect(withTestHooksMark(withTestHooksMark(html)).split(TEST_HOOKS_MARK)).toHaveLength(2);
+  });
+
+  it('is served only by a stand-in started with its test hooks', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmar-mark-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), PAGE);
+      for (const testHooks of [true, false]) {
+        const s = buildServer({ apiKey: 'k', demoPassword: 'p', distDir: dir, testHooks });
+        const res = await s.app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { 'accept-encoding': 'identity' },
+        });
+        expect(res.body.includes(TEST_HOOKS_MARK)).toBe(testHooks);
+        await s.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

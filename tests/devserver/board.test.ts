@@ -117,6 +117,12 @@ describe('comments and marks', () => {
     expect(await count()).toBe(1);
     const unlike = await get(`/api/board/?${named(demo)}&mode=sendLikeNew&oId=o1000000000001&status=1`);
     expect(unlike).toEqual({ res: 1, arr: [{ memberID: KATO }] });
+    // The older names of the toggles do the same.
+    const unread = await get(`/api/board/?${named(demo)}&mode=sendRead&oId=o1000000000001&status=1`);
+    expect(unread).toEqual({ res: 1, arr: [{ memberID: KATO }] });
+    expect(await count()).toBe(2);
+    const like = await get(`/api/board/?${named(demo)}&mode=sendLike&oId=o1000000000001&status=0`);
+    expect(like).toEqual({ res: 0, arr: [{ memberID: KATO }, { memberID: DEMO }] });
   });
 
   it('refuses a toggle that names another member than its session', async () => {

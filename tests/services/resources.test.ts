@@ -16,10 +16,12 @@ import {
   PjService,
   ReminderService,
   ScheduleService,
+  ScheduleServiceCal,
   ScheduleServiceCmt,
   ScheduleServiceRef,
   SignService,
   TaskService,
+  UuidService,
 } from '@/services/resources';
 import { fakeFetch, flush, on, wipeDevice } from './fakeFetch';
 
@@ -59,6 +61,8 @@ describe('clients: address and default query', () => {
     [ReminderService, `${base}/api/reminder/`, 'key'],
     [SignService, `${base}/api/signup/`, 'key'],
     [NtcService, `${base}/api/ntc/`, 'key,hash,sId'],
+    [UuidService, `${base}/api/Android/uuid/`, 'key,hash,sId'],
+    [ScheduleServiceCal, `${base}/api/scheduleCal/`, 'key,hash,sId'],
   ] as const;
 
   it.each(table)('%#: %s with %s', async (client, address, fields) => {
@@ -215,4 +219,79 @@ describe('holders', () => {
     stop();
     resetParam();
   });
+});
+
+describe('fixed addresses and picture posts', () => {
+  it('the calendars client stays on the default service under a server-package domain; the device-id client follows it', async () => {
+    signIn('m1000000000001', 'S1');
+    buildUtils('https://pkg.example.org/App');
+    const f = fakeFetch(() => ({ json: {} }));
+    ScheduleServiceCal.get();
+    UuidService.get();
+    await flush();
+    expect(f.sent.map((r) => r.url.origin + r.url.pathname)).toEqual([
+      `${settings.serviceUrl}/api/scheduleCal/`,
+      'https://pkg.example.org/App/api/Android/uuid/',
+    ]);
+  });
+
+  it.each([
+    ['BoardService', BoardService, '/api/board/'],
+    ['ChatMoreService', ChatMoreService, '/api/chatMore/'],
+    ['ChatService', ChatService, '/api/chat/'],
+  ])(
+    '%s.saveImg posts JSON text as multipart/form-data and fills a record holder',
+    async (_n, client, path) => {
+      signIn('m1000000000001', 'S1');
+      const sent: Array<{
+        method: string;
+        url: string;
+        type: string;
+        body: string;
+        answer(t: string): void;
+      }> = [];
+      class Xhr {
+        upload = { onprogress: null };
+        onprogress = null;
+        onload: (() => void) | null = null;
+        onerror = null;
+        responseText = '';
+        status = 0;
+        private entry = { method: '', url: '', type: '', body: '', answer: (_t: string) => {} };
+        open(method: string, url: string) {
+          Object.assign(this.entry, { method, url });
+        }
+        setRequestHeader(_n: string, v: string) {
+          this.entry.type = v;
+        }
+        send(body: string) {
+          this.entry.body = body;
+          this.entry.answer = (t) => {
+            this.status = 200;
+            this.responseText = t;
+            this.onload?.();
+          };
+          sent.push(this.entry);
+        }
+        abort() {}
+      }
+      vi.stubGlobal('XMLHttpRequest', Xhr);
+      const done = vi.fn();
+      const holder = client.saveImg({ mFile: 'data:image/png;base64,AAAA' }, done);
+      expect(Object.keys(holder)).toEqual([]);
+      expect(sent[0].method).toBe('POST');
+      expect(new URL(sent[0].url).pathname).toBe(path);
+      expect(new URL(sent[0].url).searchParams.get('sId')).toBe('S1');
+      expect(sent[0].type).toBe('multipart/form-data');
+      expect(JSON.parse(sent[0].body)).toEqual({ mFile: 'data:image/png;base64,AAAA' });
+      sent[0].answer('{"img":"https://pics.test/1.png"}');
+      await expect(holder.$promise).resolves.toEqual({ img: 'https://pics.test/1.png' });
+      expect(holder).toMatchObject({ img: 'https://pics.test/1.png' });
+      expect(done).toHaveBeenCalledTimes(1);
+
+      const list = client.saveImg({ mFile: 'x' });
+      sent[1].answer('[1,2]');
+      await expect(list.$promise).rejects.toThrow('expected a record');
+    },
+  );
 });

@@ -340,6 +340,10 @@ export function createBoardCtrl(deps: BoardDeps) {
     searchBoardTop(): void {
       state.searchBoard();
     },
+    /** A search by the chosen category alone (poster and keyword left out). */
+    searchBoard2(): void {
+      request(0, { cat: state.srhRoom });
+    },
     boardSearch(): void {
       state.boardSrh = state.boardSrh ? 0 : 1;
     },

@@ -27,7 +27,7 @@ function setDateLocale(ja: boolean): void {
   dayjs.locale(ja ? 'ja' : 'en');
 }
 
-function useFilesPanel() {
+export function useFilesPanel() {
   return createFilesPanel({
     param,
     list: FilesService.list,

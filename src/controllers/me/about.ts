@@ -4,12 +4,12 @@
 
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
+import { APP_VERSION } from '@/config/version';
 import type { InAppOptions } from '@/platform/siteBrowser';
 import type { MeRecord } from '@/services/types';
 
+export { APP_VERSION } from '@/config/version';
 export type { InAppOptions };
-
-export const APP_VERSION = '3.2';
 /** The about page's element id: a page with it present blocks a second push. */
 export const ABOUT_PAGE_ID = 'onetimeCopyright';
 /** The product's web site. */

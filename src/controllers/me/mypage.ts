@@ -3,8 +3,10 @@
 // its answer patches the member record of the store, so the rest of the app
 // follows without a new start-up request.
 import { reactive, toRaw } from 'vue';
+import { isSocialProvider, SOCIAL_PROVIDERS } from '@/config/socialProviders';
 import { ABOUT_PAGE_ID, FEEDBACK_FORM, type LinkDeps, openOutside } from '@/controllers/me/about';
 import type { ChosenFile } from '@/platform/files';
+import type { SocialResult } from '@/services/social';
 import type { Param } from '@/services/store';
 import type { MeRecord } from '@/services/types';
 
@@ -37,11 +39,27 @@ export interface MypageDeps extends LinkDeps {
     pop(): unknown;
     hasPage(id: string): boolean;
   };
-  dialogs: { alert(text: string): Promise<void> };
+  dialogs: { alert(text: string): Promise<void>; confirm?(text: string): Promise<boolean> };
   storage: { get(key: string): string | null; set(key: string, value: string | number): void };
   /** Writes a cookie that ends with the session (no expiry). */
   sessionCookie(name: string, value: string): void;
   applyDarkMode(mode: number): void;
+  /** Connecting an account through the provider's page, and disconnecting one. */
+  social?: {
+    run(provider: string, mode: 'link'): Promise<SocialResult | null>;
+    unlink(provider: string): Promise<void>;
+  };
+}
+
+/** The member's connected social accounts (`auth` of the record: provider → 1). */
+export function connectedAccounts(me: Partial<MeRecord> | undefined): Set<string> {
+  const auth = me?.auth;
+  const out = new Set<string>();
+  if (auth && typeof auth === 'object' && !Array.isArray(auth)) {
+    for (const [provider, on] of Object.entries(auth as Record<string, unknown>))
+      if (isOne(on)) out.add(provider);
+  }
+  return out;
 }
 
 /** Switches of the page, each sending its own field name as `mCode`. */
@@ -464,6 +482,69 @@ export function createMypageCtrl(deps: MypageDeps) {
 
     openQA(): void {
       openOutside(deps, state.me, FEEDBACK_FORM);
+    },
+
+    /** True while an account is being connected or disconnected. */
+    authBusy: false,
+
+    /**
+     * Connects the member's account at `provider` (through the provider's page)
+     * or, when it is connected, disconnects it after a yes. The record's `auth`
+     * follows what the server has done.
+     */
+    async authStatus(provider: string): Promise<void> {
+      const social = deps.social;
+      const me = state.me;
+      if (!social || !me || state.authBusy || !isSocialProvider(provider)) return;
+      const label = SOCIAL_PROVIDERS.find((p) => p.name === provider)?.label ?? provider;
+      const linked = connectedAccounts(me);
+      const setLinked = (on: boolean) => {
+        const next = new Set(connectedAccounts(state.me));
+        if (on) next.add(provider);
+        else next.delete(provider);
+        patch('auth', Object.fromEntries([...next].map((p) => [p, 1])));
+      };
+      state.authBusy = true;
+      try {
+        if (linked.has(provider)) {
+          // Nothing is disconnected without the member's yes.
+          const ask = jaEn(`${label}との連携を解除しますか？`, `Disconnect your ${label} account?`);
+          const yes = dialogs.confirm ? await dialogs.confirm(ask) : false;
+          if (!yes) return;
+          try {
+            await social.unlink(provider);
+          } catch {
+            void dialogs.alert(
+              jaEn('連携を解除できませんでした。', 'The account could not be disconnected.'),
+            );
+            return;
+          }
+          setLinked(false);
+          return;
+        }
+        let result: SocialResult | null;
+        try {
+          result = await social.run(provider, 'link');
+        } catch {
+          void dialogs.alert(jaEn('連携できませんでした。', 'The account could not be connected.'));
+          return;
+        }
+        if (result?.status === 3) {
+          setLinked(true);
+          void dialogs.alert(jaEn(`${label}と連携しました。`, `Your ${label} account is connected.`));
+        } else if (result?.status === 4) {
+          void dialogs.alert(
+            jaEn(
+              `この${label}アカウントは別のメンバーと連携しています。`,
+              `This ${label} account is connected to another member.`,
+            ),
+          );
+        } else if (result) {
+          void dialogs.alert(jaEn('連携できませんでした。', 'The account could not be connected.'));
+        }
+      } finally {
+        state.authBusy = false;
+      }
     },
 
     sOpenChat(): void {

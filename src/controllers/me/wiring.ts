@@ -4,6 +4,7 @@ import { endRun } from '@/app/screenLoops';
 import { settings } from '@/config/settings';
 import { createCopyrightCtrl } from '@/controllers/me/about';
 import { createMypageCtrl } from '@/controllers/me/mypage';
+import { socialFlow } from '@/controllers/signin/socialWiring';
 import { cookies } from '@/platform/cookies';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
@@ -14,6 +15,7 @@ import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
 import { AuthService } from '@/services/auth';
 import { FileUploadService, MypageService } from '@/services/resources';
+import { SocialService } from '@/services/social';
 import { param } from '@/services/store';
 
 export function useMypageCtrl() {
@@ -33,6 +35,7 @@ export function useMypageCtrl() {
     applyDarkMode,
     browser: siteBrowser,
     device,
+    social: { run: (provider, mode) => socialFlow.run(provider, mode), unlink: SocialService.unlink },
   });
 }
 

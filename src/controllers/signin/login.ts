@@ -15,8 +15,9 @@ import {
 } from '@/controllers/signin/signInForm';
 import type { Animation } from '@/platform/navigator';
 import { GOOGLE_TOKEN, secrets } from '@/platform/secrets';
+import type { SocialResult } from '@/services/social';
 import type { Param } from '@/services/store';
-import type { MemRecord } from '@/services/types';
+import type { AuthKeys, MemRecord } from '@/services/types';
 
 export { chooseMemberId } from '@/controllers/signin/memberId';
 export {
@@ -38,6 +39,22 @@ export interface LoginDeps extends SignInFormDeps {
   globals: { holidayArr?: unknown };
   /** Public picture store address (the e-mail bot's pictures). */
   pictureStoreUrl: string;
+  /** The social sign-in's road through a provider's page (the form shows no control for it). */
+  social?: { run(provider: string, mode: 'login'): Promise<SocialResult | null> };
+  /** Keeps a sign-in that a provider's page returned. */
+  storeSignIn?(keys: AuthKeys): void;
+  nav: LoginNav;
+}
+
+type LoginNav = SignInFormDeps['nav'] & {
+  push?(page: string, options?: Record<string, unknown>, animation?: Animation): unknown;
+};
+
+/** The alert of a social sign-in that did not come through. */
+export function socialFailedText(param: Param): string {
+  return Number(param.me?.lng) === 2 || param.lg?._lang === 'ja'
+    ? 'ソーシャルアカウントでログインできませんでした。'
+    : 'The sign-in with the social account did not succeed.';
 }
 
 export const MAIL_BOT_ID = 'm0000000000001';
@@ -168,6 +185,65 @@ export function createLoginCtrl(deps: LoginDeps) {
 
     doReminder(): void {
       go('reminder.tpl', 'lift');
+    },
+
+    /** Shown when the sign-up and social sign-in buttons are asked for (the form hides them). */
+    showSignUp: false,
+    /** True while a social sign-in waits for its provider's page. */
+    authing: false,
+
+    /** Shows the sign-up button and the social sign-in buttons. */
+    goSignupBtn(): void {
+      state.showSignUp = true;
+    },
+
+    /** The sign-up screen, in the device's language. */
+    doSignUp(): void {
+      const sLang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
+      void nav.replace('signUp.tpl', { sLang }, 'none');
+    },
+
+    /**
+     * The social sign-in: the provider's page in the in-app browser; then the
+     * returned sign-in is kept, the store filled and the chat list opened, or
+     * a member the server does not know yet goes on to the social sign-up.
+     */
+    async auth(provider: string): Promise<void> {
+      const social = deps.social;
+      if (!social || state.authing) return;
+      state.authing = true;
+      let result: SocialResult | null = null;
+      try {
+        result = await social.run(provider, 'login');
+      } catch {
+        // No state from the server: the provider's page never opened.
+        state.authing = false;
+        void deps.dialogs.alert(socialFailedText(param));
+        return;
+      }
+      state.authing = false;
+      if (result?.status === 1 && deps.storeSignIn) {
+        deps.storeSignIn({ mId: result.mId, sId: result.sId, sKey: result.sKey });
+        replace('loading.tpl');
+        try {
+          await deps.data.getData();
+        } catch {
+          // No start-up answer: the loading screen stays, with its button back to the form.
+          return;
+        }
+        if (param.me) replace('chats.tpl');
+        return;
+      }
+      if (result?.status === 2) {
+        const sLang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
+        const { type, snsId, nameFirst, mail, img } = result;
+        const options = { type, snsId, nameFirst, mail, img, sLang };
+        if (nav.push) void nav.push('signSns.tpl', options, 'slide');
+        else void nav.replace('signSns.tpl', options, 'none');
+        return;
+      }
+      // Given up or closed without an outcome: nothing to say; anything else did not come through.
+      if (result) void deps.dialogs.alert(socialFailedText(param));
     },
 
     sOpenPackage(): void {

@@ -3,6 +3,7 @@
 // sign-in screen then signs the member in there. The back link of both screens
 // leaves the server package for the default service.
 import { reactive } from 'vue';
+import { type LinkDeps, openOutside, PRODUCT_SITE } from '@/controllers/me/about';
 import {
   clearPassedErrors,
   formText,
@@ -57,9 +58,15 @@ function offlineText(param: Param): string {
   );
 }
 
+/** Opens the product's web site, as the about screen does (before any sign-in: in the in-app browser). */
+function openSite(deps: LinkDeps & { param: Param }): void {
+  openOutside(deps, deps.param.me, PRODUCT_SITE);
+}
+
 export interface LoginPackageDomainDeps {
   http: { get(address: string): Promise<unknown> };
-  device: { isOnline(): boolean };
+  device: { isOnline(): boolean; isAndroid(): boolean };
+  browser: LinkDeps['browser'];
   storage: { set(key: string, value: string | number): void };
   buildUtils(base: string): unknown;
   clearSession(): void;
@@ -131,6 +138,40 @@ export function createLoginPackageDomainCtrl(deps: LoginPackageDomainDeps) {
     pkgBack(): void {
       leavePackage(deps);
     },
+
+    /** The product's web site. */
+    openTerm(): void {
+      openSite(deps);
+    },
+  });
+  return state;
+}
+
+export interface LoginPackageDeps extends LinkDeps {
+  clearSession(): void;
+  nav: Nav;
+  param: Param;
+}
+
+/** The server package's entry page `loginPackage.tpl`: on to the domain form, or back to the default service. */
+export function createLoginPackageCtrl(deps: LoginPackageDeps) {
+  const { param, nav } = deps;
+  const state = reactive({
+    /** The result line: empty, as nothing on this page reports a result. */
+    result: '',
+    text(key: string): string {
+      return param.lg?.[key] ?? '';
+    },
+    /** The large button: the domain form. */
+    openDomain(): void {
+      nav.replace('loginPackageDomain.tpl', {}, 'none');
+    },
+    pkgBack(): void {
+      leavePackage(deps);
+    },
+    openTerm(): void {
+      openSite(deps);
+    },
   });
   return state;
 }
@@ -143,6 +184,8 @@ function leavePackage(deps: { clearSession(): void; nav: Nav }): void {
 
 export interface LoginPackageOkDeps extends SignInFormDeps {
   clearSession(): void;
+  browser: LinkDeps['browser'];
+  device: SignInFormDeps['device'] & LinkDeps['device'];
 }
 
 /** The saved member id: cookie `login`, else local storage `login`, counted only at 14 characters. */
@@ -189,9 +232,30 @@ export function createLoginPackageOkCtrl(deps: LoginPackageOkDeps) {
     pkgBack(): void {
       leavePackage(deps);
     },
+
+    openTerm(): void {
+      openSite(deps);
+    },
+
+    /** The password reminder on the domain, as from the plain sign-in screen. */
+    doReminder(): void {
+      nav.replace('reminder.tpl', {}, 'lift');
+    },
+
+    /** Sign-up on the domain, in the device's language. */
+    doSignUp(): void {
+      const sLang = deps.deviceLanguageNumber(deps.device.languageTag()) ?? 1;
+      nav.replace('signUp.tpl', { sLang }, 'none');
+    },
+
+    /** The server package's entry page. */
+    openPackage(): void {
+      nav.replace('loginPackage.tpl', {}, 'none');
+    },
   });
   return state;
 }
 
+export type LoginPackageCtrl = ReturnType<typeof createLoginPackageCtrl>;
 export type LoginPackageDomainCtrl = ReturnType<typeof createLoginPackageDomainCtrl>;
 export type LoginPackageOkCtrl = ReturnType<typeof createLoginPackageOkCtrl>;

@@ -21,12 +21,22 @@ export interface SignUpDeps extends LinkDeps {
   param: Param;
   /** Random bytes (the throwaway password of a social sign-up). */
   randomBytes?(n: number): Uint8Array;
+  /** Keeps the sign-in that a sign-up's answer carries (member id, session id and key). */
+  storeSignIn?(keys: { mId: string; sId: string; sKey: string }): void;
 }
 
 /** The answer of `signup/`: `mode` 1 the mail is registered already; `mId` the new member. */
 function newMemberId(answer: unknown): string {
   const mId = (answer as { mId?: unknown } | null)?.mId;
   return typeof mId === 'string' ? mId : '';
+}
+
+/** The session a sign-up's answer carries with the new member id, when it does. */
+function newSession(answer: unknown): { sId: string; sKey: string } | null {
+  const a = answer as { sId?: unknown; sKey?: unknown } | null;
+  return typeof a?.sId === 'string' && a.sId !== '' && typeof a.sKey === 'string' && a.sKey !== ''
+    ? { sId: a.sId, sKey: a.sKey }
+    : null;
 }
 
 function mailTaken(answer: unknown): boolean {
@@ -42,13 +52,22 @@ export function throwawayPassword(randomBytes: (n: number) => Uint8Array): strin
 const cryptoBytes = (n: number): Uint8Array => globalThis.crypto.getRandomValues(new Uint8Array(n));
 
 /**
- * Stores the new member id (no session yet), fills the store and opens the chat
- * list. The mail sign-up keeps the id in local storage too; the social one in the cookie only.
+ * Stores the new member's sign-in, fills the store and opens the chat list.
+ * With a session in the answer the whole sign-in is kept; without one only
+ * the member id (the mail sign-up in local storage too; the social one in the
+ * cookie only).
  */
-async function enter(deps: SignUpDeps, mId: string, social: boolean): Promise<void> {
-  deps.cookies.set('login', mId);
-  if (!social) deps.storage.set('login', mId);
-  deps.param.a = { ...deps.param.a, mId };
+async function enter(deps: SignUpDeps, answer: unknown, social: boolean): Promise<void> {
+  const mId = newMemberId(answer);
+  const session = newSession(answer);
+  if (session && deps.storeSignIn) {
+    // A session came with the new account: it is kept like any sign-in, so the start-up can use it.
+    deps.storeSignIn({ mId, ...session });
+  } else {
+    deps.cookies.set('login', mId);
+    if (!social) deps.storage.set('login', mId);
+    deps.param.a = { ...deps.param.a, mId };
+  }
   if (!social) deps.nav.replace('loading.tpl', {}, 'none');
   try {
     await deps.data.getData();
@@ -91,7 +110,7 @@ export function createSignUpCtrl(deps: SignUpDeps, options: { sLang?: unknown } 
         return;
       }
       const mId = newMemberId(answer);
-      if (mId) await enter(deps, mId, false);
+      if (mId) await enter(deps, answer, false);
     },
 
     /** The team terms on the product web site. */
@@ -145,7 +164,7 @@ export function createSignSnsCtrl(deps: SignUpDeps, options: SignSnsOptions = {}
         return;
       }
       const mId = newMemberId(answer);
-      if (mId) await enter(deps, mId, true);
+      if (mId) await enter(deps, answer, true);
     },
   });
   return state;

@@ -13,7 +13,12 @@ import { buildUtils, buildUtilsFromStorage } from '@/config/utils';
 import { withCalendarStartup } from '@/controllers/calendar/startup';
 import { createLoadingCtrl } from '@/controllers/signin/loading';
 import { createLoginCtrl } from '@/controllers/signin/login';
-import { createLoginPackageDomainCtrl, createLoginPackageOkCtrl } from '@/controllers/signin/loginPackage';
+import { createLoginAltCtrl } from '@/controllers/signin/loginAlt';
+import {
+  createLoginPackageCtrl,
+  createLoginPackageDomainCtrl,
+  createLoginPackageOkCtrl,
+} from '@/controllers/signin/loginPackage';
 import { createSignInProgress } from '@/controllers/signin/progress';
 import { createReminderCtrl } from '@/controllers/signin/reminder';
 import { createSignSnsCtrl, createSignUpCtrl, type SignSnsOptions } from '@/controllers/signin/signUp';
@@ -23,7 +28,7 @@ import { dialogs } from '@/platform/dialogs';
 import { nav } from '@/platform/navigator';
 import { siteBrowser } from '@/platform/siteBrowser';
 import { storage } from '@/platform/storage';
-import { AuthService, clearSession } from '@/services/auth';
+import { AuthService, clearSession, storeSignIn } from '@/services/auth';
 import { DataService, textsAddress } from '@/services/data';
 import { http } from '@/services/http';
 import { NtcNumService } from '@/services/ntc';
@@ -41,6 +46,12 @@ const startupData = withCalendarStartup(DataService, {
   resetCalendar: resetCalendarGlobals,
 });
 const whenOnline = () => device.whenOnline();
+
+/** The social sign-in's road, loaded when first taken (the sign-in form shows no control for it). */
+const lazySocial = {
+  run: (provider: string, mode: 'login') =>
+    import('@/controllers/signin/socialWiring').then(({ socialFlow }) => socialFlow.run(provider, mode)),
+};
 
 /** The sign-in screen's requests: its texts come from the page's own request when the page sent it. */
 const loginData = {
@@ -78,6 +89,8 @@ export function useLoginCtrl() {
     pictureStoreUrl: settings.pictureStoreUrl,
     progress,
     whenOnline,
+    social: lazySocial,
+    storeSignIn,
   });
 }
 
@@ -106,7 +119,12 @@ export function useLoginPackageDomainCtrl() {
     nav,
     dialogs,
     param,
+    browser: siteBrowser,
   });
+}
+
+export function useLoginPackageCtrl() {
+  return createLoginPackageCtrl({ clearSession, nav, param, browser: siteBrowser, device });
 }
 
 export function useLoginPackageOkCtrl() {
@@ -123,6 +141,7 @@ export function useLoginPackageOkCtrl() {
     param,
     progress,
     whenOnline,
+    browser: siteBrowser,
   });
 }
 
@@ -139,6 +158,7 @@ const signDeps = () => ({
   param,
   browser: siteBrowser,
   device,
+  storeSignIn,
 });
 
 export function useSignUpCtrl(options: { sLang?: number | string }) {
@@ -147,4 +167,8 @@ export function useSignUpCtrl(options: { sLang?: number | string }) {
 
 export function useSignSnsCtrl(options: SignSnsOptions) {
   return createSignSnsCtrl(signDeps(), options);
+}
+
+export function useLoginAltCtrl() {
+  return createLoginAltCtrl({ auth: AuthService, data: startupData, cookies, nav, param });
 }

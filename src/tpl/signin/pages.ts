@@ -8,6 +8,8 @@ import Login from '@/tpl/signin/login.vue';
 export const signinPages: PageTable = {
   'login.tpl': Login,
   'loading.tpl': Loading,
+  'loginAlt.tpl': () => import('@/tpl/signin/loginAlt.vue'),
+  'loginPackage.tpl': () => import('@/tpl/signin/loginPackage.vue'),
   'loginPackageDomain.tpl': () => import('@/tpl/signin/loginPackageDomain.vue'),
   'loginPackageOk.tpl': () => import('@/tpl/signin/loginPackageOk.vue'),
   'reminder.tpl': () => import('@/tpl/signin/reminder.vue'),

@@ -191,17 +191,22 @@ describe('opening and paging', () => {
     s.ctrl.srhKey = 'plan';
     s.ctrl.searchBoard();
     await s.answer(batch(1, 30));
+    s.ctrl.srhMem = 'm1000000000002';
+    s.ctrl.searchBoard2();
+    // The category-only search leaves the poster and the keyword out.
+    expect(s.lists.at(-1)?.fields).toMatchObject({ num: 0, cat: '2', mem: '', word: '' });
+    await s.answer(batch(1, 30));
     // A search starts at the top of the list; a next batch keeps the place.
-    expect(s.deps.toTop).toHaveBeenCalledTimes(2);
+    expect(s.deps.toTop).toHaveBeenCalledTimes(3);
     s.ctrl.openBoardMore();
-    expect(s.deps.toTop).toHaveBeenCalledTimes(2);
-    expect(s.lists[2].fields).toMatchObject({ num: 1, cat: '2', word: 'plan' });
+    expect(s.deps.toTop).toHaveBeenCalledTimes(3);
+    expect(s.lists[3].fields).toMatchObject({ num: 1, cat: '2', word: 'plan' });
     await s.answer(batch(31, 30));
     expect(s.ctrl.board).toHaveLength(60);
     expect(s.ctrl.board.map((p, i) => s.ctrl.showsDivider(p, i)).filter(Boolean)).toHaveLength(1);
     expect(s.ctrl.showsDivider(s.ctrl.board[30], 30)).toBe(true);
     s.ctrl.openBoardMore();
-    expect(s.lists[3].fields.num).toBe(2);
+    expect(s.lists[4].fields.num).toBe(2);
     await s.answer([]);
     expect(s.ctrl.board).toHaveLength(60);
     expect(s.ctrl.boardNo).toBe('No Data');

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { isAllowedAddress } from '@/config/addressCheck';
 import { buildUtils, utils } from '@/config/utils';
+import { PRODUCT_SITE } from '@/controllers/me/about';
 import {
+  createLoginPackageCtrl,
   createLoginPackageDomainCtrl,
   createLoginPackageOkCtrl,
   DOMAIN_NEXT_MS,
@@ -37,13 +39,15 @@ function domainWorld(answer: () => Promise<unknown>, online = true) {
   const http = { get: vi.fn((_address: string) => answer()) };
   const nav = { replace: vi.fn() };
   const dialogs = { alert: vi.fn((_t: string) => never()) };
+  const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
   const clearSession = vi.fn(() => {
     store.clear();
     buildUtils('http://default.test');
   });
   const ctrl = createLoginPackageDomainCtrl({
     http,
-    device: { isOnline: () => online },
+    device: { isOnline: () => online, isAndroid: () => false },
+    browser,
     storage: { set: (k, v) => store.set(k, String(v)) },
     buildUtils,
     clearSession,
@@ -53,7 +57,7 @@ function domainWorld(answer: () => Promise<unknown>, online = true) {
     param: newParam(),
   });
   ctrl.open();
-  return { ctrl, http, nav, dialogs, store, clearSession };
+  return { ctrl, http, nav, dialogs, store, clearSession, browser };
 }
 
 beforeEach(() => {
@@ -205,6 +209,7 @@ function okWorld(
   };
   const cookies = { get: (k: string) => jar.get(k), set: vi.fn((k: string, v: string) => jar.set(k, v)) };
   const clearSession = vi.fn();
+  const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
   const progress = createSignInProgress();
   const ctrl = createLoginPackageOkCtrl({
     auth,
@@ -214,14 +219,15 @@ function okWorld(
     dialogs,
     storage: { get: (k) => store.get(k) ?? null },
     cookies,
-    device: { languageTag: () => 'ja-JP', isOnline: () => true },
+    device: { languageTag: () => 'ja-JP', isOnline: () => true, isAndroid: () => false },
+    browser,
     deviceLanguageNumber: (tag) => (tag.startsWith('ja') ? 2 : undefined),
     param,
     progress,
     whenOnline: () => never(),
   });
   const pages = () => nav.replace.mock.calls.map((c) => c[0]);
-  return { ctrl, nav, dialogs, auth, data, cookies, jar, clearSession, pages, progress };
+  return { ctrl, nav, dialogs, auth, data, cookies, jar, clearSession, pages, progress, browser };
 }
 
 describe('sign-in on the stored domain', () => {
@@ -297,5 +303,78 @@ describe('sign-in on the stored domain', () => {
     expect(w.clearSession).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(PACKAGE_BACK_MS);
     expect(w.pages()).toEqual(['login.tpl']);
+  });
+
+  it('its uncalled handlers: reminder and sign-up on the domain, the entry page, the product site', () => {
+    const w = okWorld();
+    w.ctrl.open();
+    w.nav.replace.mockClear();
+    w.ctrl.doReminder();
+    w.ctrl.doSignUp();
+    w.ctrl.openPackage();
+    expect(w.nav.replace.mock.calls).toEqual([
+      ['reminder.tpl', {}, 'lift'],
+      ['signUp.tpl', { sLang: 2 }, 'none'],
+      ['loginPackage.tpl', {}, 'none'],
+    ]);
+    w.ctrl.openTerm();
+    expect(w.browser.openInApp).toHaveBeenCalledWith(
+      PRODUCT_SITE,
+      expect.objectContaining({ location: false }),
+    );
+  });
+});
+
+describe('entry page', () => {
+  function entryWorld() {
+    const nav = { replace: vi.fn() };
+    const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
+    const clearSession = vi.fn();
+    const param = newParam();
+    param.lg = { ...TEXTS, _viewTitle_packageTitle: 'Server package' };
+    const ctrl = createLoginPackageCtrl({
+      nav,
+      browser,
+      clearSession,
+      param,
+      device: { isAndroid: () => false },
+    });
+    return { ctrl, nav, browser, clearSession };
+  }
+
+  it('shows an empty result line and its title; the large button replaces the stack with the domain form', () => {
+    const w = entryWorld();
+    expect(w.ctrl.result).toBe('');
+    expect(w.ctrl.text('_viewTitle_packageTitle')).toBe('Server package');
+    w.ctrl.openDomain();
+    expect(w.nav.replace).toHaveBeenCalledWith('loginPackageDomain.tpl', {}, 'none');
+    expect(w.clearSession).not.toHaveBeenCalled();
+  });
+
+  it('the back link leaves the server package as the other package screens do', () => {
+    const w = entryWorld();
+    w.ctrl.pkgBack();
+    expect(w.clearSession).toHaveBeenCalledTimes(1);
+    expect(w.nav.replace).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(PACKAGE_BACK_MS);
+    expect(w.nav.replace).toHaveBeenCalledWith('login.tpl', {}, 'none');
+  });
+
+  it('opens the product site in the system browser for a member who turned the in-app browser off', () => {
+    const w = entryWorld();
+    w.ctrl.openTerm();
+    expect(w.browser.openInApp).toHaveBeenCalledTimes(1);
+    const param = newParam();
+    param.me = { mId: 'm1000000000001', moreAppBrowser: 0 } as unknown as MeRecord;
+    const browser = { openInApp: vi.fn(), openSystem: vi.fn() };
+    createLoginPackageCtrl({
+      nav: { replace: vi.fn() },
+      browser,
+      clearSession: vi.fn(),
+      param,
+      device: { isAndroid: () => false },
+    }).openTerm();
+    expect(browser.openSystem).toHaveBeenCalledWith(PRODUCT_SITE);
+    expect(browser.openInApp).not.toHaveBeenCalled();
   });
 });

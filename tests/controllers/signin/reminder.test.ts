@@ -167,6 +167,25 @@ describe('sign-up by mail', () => {
     expect(w.nav.replace.mock.calls.map((c) => c[0])).toEqual(['loading.tpl', 'chats.tpl']);
   });
 
+  it.each([
+    ['the mail sign-up', false],
+    ['the social sign-up', true],
+  ])('%s keeps the whole sign-in when the answer carries a session', async (_n, social) => {
+    const w = signUpWorld({ mId: 'm1000000000009', sId: 's9', sKey: 'k9' });
+    const storeSignIn = vi.fn();
+    const deps = { ...w.deps, storeSignIn };
+    if (social)
+      await createSignSnsCtrl(deps, { type: 'google', snsId: 'g-1', mail: 'ann@velmar.test' }).sign();
+    else {
+      const ctrl = createSignUpCtrl(deps, { sLang: 1 });
+      Object.assign(ctrl, { mail: 'new@velmar.test', pass: '123456' });
+      await ctrl.signUp();
+    }
+    expect(storeSignIn).toHaveBeenCalledWith({ mId: 'm1000000000009', sId: 's9', sKey: 'k9' });
+    expect(w.cookies.set).not.toHaveBeenCalled();
+    expect(w.nav.replace.mock.calls.at(-1)?.[0]).toBe('chats.tpl');
+  });
+
   it('throwaway passwords come from the random source', () => {
     expect(throwawayPassword((n) => new Uint8Array(n).fill(37))).toBe('1'.repeat(20));
   });

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import { hasTestHooksMark, installTestHooks, testNav } from '@/app/testHooks';
+
+function fakeNav(known: string[]) {
+  return {
+    push: vi.fn(async () => true),
+    replace: vi.fn(async () => true),
+    knows: (page: string) => known.includes(page),
+  };
+}
+
+function docWith(html: string): Document {
+  const doc = document.implementation.createHTMLDocument('t');
+  doc.head.innerHTML = html;
+  return doc;
+}
+
+describe('test-only page opener', () => {
+  it.each([
+    ['the mark', '<meta name="velmar-test-hooks" content="on">', true],
+    ['no mark', '<meta name="viewport" content="width=device-width">', false],
+    ['the name with another value', '<meta name="velmar-test-hooks" content="off">', false],
+  ])('a page with %s: installed %s', (_name, head, installed) => {
+    const win = { document: docWith(head) } as unknown as typeof globalThis;
+    expect(hasTestHooksMark(win.document)).toBe(installed);
+    expect(installTestHooks(win, fakeNav([]))).toBe(installed);
+    expect('__velmarNav' in win).toBe(installed);
+  });
+
+  it('opens known pages only, with their options as plain data and no animation', async () => {
+    const nav = fakeNav(['files.tpl']);
+    const opener = testNav(nav);
+    expect(await opener.push('files.tpl', { cId: 'g1', nested: { a: 1 } })).toBe(true);
+    expect(nav.push).toHaveBeenCalledWith('files.tpl', { cId: 'g1', nested: { a: 1 } }, 'none');
+    expect(await opener.replace('nothing.tpl')).toBe(false);
+    expect(await opener.push('constructor')).toBe(false);
+    expect(nav.replace).not.toHaveBeenCalled();
+    await opener.replace('files.tpl');
+    expect(nav.replace).toHaveBeenCalledWith('files.tpl', {}, 'none');
+  });
+});
