@@ -5,7 +5,16 @@
 // stand-in's fail hooks, double taps, no network and forged requests.
 import { type APIRequestContext, type Browser, devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API_KEY, afterTapGuard, clearRequests, requests, reset, type Session, signInAs } from './helpers';
+import {
+  API_KEY,
+  afterTapGuard,
+  clearRequests,
+  openPage,
+  requests,
+  reset,
+  type Session,
+  signInAs,
+} from './helpers';
 import { smallTapAreas } from './tapAreas';
 
 const DEMO = 'm1000000000001';
@@ -220,6 +229,21 @@ async function openSchedule(page: Page, keyword: string, tId: string): Promise<v
   await openSearch(page);
   await openHit(page, keyword, tId);
 }
+
+test.describe('opened as the calendar opens it', () => {
+  test('from the day cache the start-up filled; a schedule in neither cache leads back to the calendar', async ({
+    page,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    expect(await openPage(page, 'cal.tpl', { dId: day(0), tId: PLANNING, cal: 1 })).toBe(true);
+    await expect(topPage(page, 'page-cal')).toBeVisible();
+    await expect(shown(page).getByTestId('detail-title')).toHaveText('Weekly planning');
+    await expect(shown(page).getByTestId('detail-comment-count')).toHaveText('2');
+
+    await openPage(page, 'cal.tpl', { dId: day(0), tId: 't9999999999999', cal: 1 });
+    await expect(topPage(page, 'page-calWeek')).toBeVisible();
+  });
+});
 
 test.describe('detail marks', () => {
   test('the mark by the company list, the repeat line, the privacy line with its busy note', async ({
