@@ -182,6 +182,37 @@ test('paging past 30 posts, by the button and by scrolling to the end', async ({
   expect(again).toHaveLength(2);
 });
 
+test('a category picked in the search box shows its posts at once; with a keyword it waits for the search button', async ({
+  page,
+  request,
+}) => {
+  const sato = await signInAs(request, 'sato@velmar.test');
+  await postAs(request, sato, { title: 'General lunch', content: 'Lunch', cat: '1' });
+  await postAs(request, sato, { title: 'Announced lunch', content: 'Lunch', cat: '2' });
+  await signIn(page);
+  await openBoard(page);
+  const posts = page.locator('[data-testid^="post-o"]');
+  await expect(posts.filter({ hasText: 'General lunch' })).toHaveCount(1);
+  await page.getByTestId('board-search-toggle').click();
+  await page.getByTestId('search-category').selectOption('2');
+  await expect(posts.filter({ hasText: 'General lunch' })).toHaveCount(0);
+  await expect(posts.filter({ hasText: 'Announced lunch' })).toHaveCount(1);
+  await expect(posts.filter({ hasText: /./ }).first()).toBeVisible();
+  const byCategory = (await requests(request)).filter((r) => r.path === '/api/board/' && r.query.cat === '2');
+  expect(byCategory.map((r) => [r.query.num, r.query.mem ?? '', r.query.word ?? ''])).toEqual([
+    ['0', '', ''],
+  ]);
+
+  // With a keyword typed, a new category waits for the search button, and the keyword stays.
+  await page.getByTestId('search-keyword').fill('lunch');
+  await page.getByTestId('search-category').selectOption('1');
+  await expect(page.getByTestId('search-keyword')).toHaveValue('lunch');
+  await expect(posts.filter({ hasText: 'Announced lunch' })).toHaveCount(1);
+  await page.getByTestId('search-go').click();
+  await expect(posts.filter({ hasText: 'General lunch' })).toHaveCount(1);
+  await expect(posts.filter({ hasText: 'Announced lunch' })).toHaveCount(0);
+});
+
 test("hostile text in another member's post, comment and name shows as text; nothing of it runs", async ({
   page,
   request,

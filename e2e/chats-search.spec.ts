@@ -269,3 +269,19 @@ test('the back button, a swipe to the right and the tab bar leave the search', a
   await expect(page.getByTestId('page-calWeek')).toBeVisible();
   await expect(screen(page)).toHaveCount(0);
 });
+
+test('a link inside a hit opens its address, as it does in the room', async ({ page, context, request }) => {
+  await context.route('https://example.com/**', (route) => route.fulfill({ body: 'the page' }));
+  await writeAs(request, sato, TEAM, 'Colour guide at https://example.com/colours?lang=en');
+  await openSearch(page);
+  await search(page, 'colour guide');
+  const link = hits(page).filter({ hasText: 'Colour guide' }).locator('[data-action="openLinkPreview"]');
+  await expect(link).toHaveCount(1);
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const tab = await opened;
+  await tab.waitForURL('https://example.com/colours?lang=en');
+  await tab.close();
+  // The hit's room does not open from the link.
+  await expect(room(page)).toHaveCount(0);
+});

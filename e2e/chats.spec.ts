@@ -316,3 +316,57 @@ test('sign-out closes the live link: no registration and no socket stay for the 
   await expect.poll(async () => (await live(request)).open).toBe(0);
   expect((await live(request)).registrations[DEMO]).toBeUndefined();
 });
+
+test.describe('the header and the search field', () => {
+  test("the search field opens the chosen member's, task's or group's room and empties itself", async ({
+    page,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    const field = page.getByTestId('chats-suggest-input');
+    await field.fill('sat');
+    const items = page.getByTestId('chats-suggest-item');
+    await expect(items.filter({ hasText: 'Sato' })).toHaveCount(1);
+    // The signed-in member is never offered.
+    await field.fill('demo');
+    await expect(items.filter({ hasText: 'Demo User' })).toHaveCount(0);
+    await field.fill('quarterly');
+    await items.filter({ hasText: 'Prepare the quarterly report' }).click();
+    await expect(page.getByTestId('chat-title')).toHaveText('Prepare the quarterly report');
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
+    await expect(field).toHaveValue('');
+    await field.fill('<img src=x onerror=alert(1)>');
+    await expect(items).toHaveCount(0);
+  });
+
+  test("the member's picture leads to my page", async ({ page }) => {
+    await signIn(page, 'demo@velmar.test');
+    await page.getByTestId('chats-setting').click();
+    await expect(page.getByTestId('page-me')).toBeVisible();
+    await expect(page.getByTestId('page-chats')).toHaveCount(0);
+  });
+
+  test("a document icon in a row's preview opens the document, and the row does not open its room", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const doc = 'https://docs.google.com/document/d/abc/edit';
+    await context.route('https://docs.google.com/**', (route) => route.fulfill({ body: 'the document' }));
+    const sato = await signInAs(request, 'sato@velmar.test');
+    await signIn(page, 'demo@velmar.test');
+    await writeAs(request, sato, DESIGN, `Minutes ${doc}`);
+    const icon = row(page, DESIGN).locator('[data-action="openPreview"]');
+    await expect(icon).toHaveCount(1, { timeout: 5000 });
+    const opened = context.waitForEvent('page');
+    await icon.click();
+    const tab = await opened;
+    await tab.waitForURL(doc);
+    await tab.close();
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    // A tap elsewhere on the row still opens the room.
+    await row(page, DESIGN).getByTestId('chats-row-title').click();
+    await expect(page.getByTestId('chat-title')).toHaveText('Design');
+  });
+});

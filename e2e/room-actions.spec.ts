@@ -4,7 +4,7 @@
 // member.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API_KEY, minutesAgo, pastDay, reset, signInAs } from './helpers';
+import { API_KEY, clearRequests, minutesAgo, pastDay, requests, reset, signInAs } from './helpers';
 import {
   closeDialog,
   DEMO,
@@ -257,6 +257,59 @@ test.describe('a questionnaire', () => {
     await expect(results.getByTestId('form-r-2-c-6')).toContainText('Demo User');
     await expect(results.getByTestId('form-r-text')).toContainText(['<b>楽しみ</b> a/b@c', '楽しみです']);
     await sato.context().close();
+  });
+
+  test('its creator previews the form as an invitee sees it, and the preview sends nothing', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    await signIn(page, SATO_MAIL);
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-form-link').click();
+    const form = room(page).getByTestId('chat-form');
+    await expect(form.getByTestId('form-results')).toBeVisible();
+    // The creator, not invited, answers nothing in the answering view.
+    await expect(form.getByTestId('form-send')).toHaveCount(0);
+    await expect(form.getByTestId('form-answerer')).toHaveCount(0);
+    await form.getByTestId('form-preview').click();
+    await expect(form).toContainText('Velmarアンケート (プレビュー)');
+    await expect(form.getByTestId('form-unanswered')).toBeVisible();
+    await form.getByTestId('form-send').click();
+    await closeDialog(page, '質問(1)について、回答を選択してください。');
+    await form.getByTestId('form-q-1-c-1').click();
+    await expect(form.getByTestId('form-q-1-c-1').locator('input')).toBeChecked();
+    await form.getByTestId('form-q-2-c-3').click();
+    await form.getByTestId('form-q-3-text').fill('試しに');
+    await clearRequests(request);
+    await form.getByTestId('form-send').click();
+    await closeDialog(page, 'プレビューのため、回答は送信されません。');
+    const log = await requests(request);
+    expect(log.filter((r) => r.path.includes('App/chat') && r.body?.action === 'sendformanser')).toEqual([]);
+    // Back to the answering view, where the creator again only reads.
+    await form.getByTestId('form-preview').click();
+    await expect(form).toContainText('Velmarアンケート (回答)');
+    await expect(form.getByTestId('form-send')).toHaveCount(0);
+    await expect(form.getByTestId('form-q-1-c-1').locator('input')).not.toBeChecked();
+    // Kato's stored answer is the only one in the results.
+    await form.getByTestId('form-results').click();
+    await expect(form.getByTestId('form-r-1-c-1').getByTestId('form-bar')).toHaveAttribute(
+      'style',
+      /width: 0%/,
+    );
+  });
+
+  test('after its deadline a tapped choice says why it cannot be chosen', async ({ page, request }) => {
+    await reset(request, { forms: { f1000000000001: { formDay: pastDay(-1, 9) } } });
+    await signIn(page, 'demo@velmar.test');
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-form-link').click();
+    const form = room(page).getByTestId('chat-form');
+    await expect(form.getByTestId('form-ended')).toBeVisible();
+    await form.getByTestId('form-q-2-c-1').click();
+    await closeDialog(page, '回答期限が過ぎたため、選択できません。');
+    await expect(form.getByTestId('form-q-2-c-1').locator('input')).not.toBeChecked();
+    await expect(form.getByTestId('form-send')).toHaveCount(0);
   });
 
   test('turns away a member who is not invited', async ({ page, request }) => {

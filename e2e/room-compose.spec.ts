@@ -184,6 +184,39 @@ test.describe('writing in a room', () => {
     await sato.context().close();
   });
 
+  test('the file button closes an open panel; a picked photo opens enlarged over the preview and closes again', async ({
+    page,
+    request,
+  }) => {
+    await composer(page).getByTestId('composer-to').click();
+    await expect(composer(page).getByTestId('to-panel')).toBeVisible();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      composer(page).getByTestId('composer-camera').click(),
+    ]);
+    await expect(composer(page).getByTestId('to-panel')).toHaveCount(0);
+    await chooser.setFiles([
+      { name: 'venue.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') },
+    ]);
+    const preview = room(page).getByTestId('attach-preview');
+    await expect(preview.getByTestId('attach-row')).toHaveCount(2);
+    // Only the picture can be enlarged.
+    await expect(preview.getByTestId('attach-pic')).toHaveCount(1);
+    await preview.getByTestId('attach-pic').click();
+    const enlarged = room(page).getByTestId('attach-enlarged');
+    await expect(enlarged.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await room(page).getByTestId('attach-enlarged-close').click();
+    await expect(enlarged).toHaveCount(0);
+    await preview.getByTestId('attach-pic').click();
+    await expect(enlarged).toBeVisible();
+    // A tap beside the picture closes it too; the preview is as it was and nothing was sent.
+    await enlarged.click({ position: { x: 10, y: 200 } });
+    await expect(enlarged).toHaveCount(0);
+    await expect(preview.getByTestId('attach-row')).toHaveCount(2);
+    expect((await requests(request)).filter((r) => r.path === '/api/aws/up/')).toEqual([]);
+  });
+
   test('an upload shows its progress from the tap on, and over two files it never runs back', async ({
     page,
     request,

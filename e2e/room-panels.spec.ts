@@ -382,3 +382,44 @@ test.describe('the sender filter', () => {
     await expect(row(page, 4)).toHaveCount(0);
   });
 });
+
+test.describe('the side menu', () => {
+  test('leads to the main screens, the project list among them, and out of the room for good', async ({
+    page,
+  }) => {
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-menu').click();
+    const menu = room(page).getByTestId('room-menu');
+    await expect(menu.getByTestId('room-menu-task')).toBeVisible();
+    // The veil closes it again, the room as it was.
+    await menu.getByTestId('room-menu-close').click({ position: { x: 10, y: 300 } });
+    await expect(menu).toHaveCount(0);
+    await afterTapGuard(page);
+    await room(page).getByTestId('chat-menu').click();
+    await menu.getByTestId('room-menu-pj').click();
+    await expect(page.getByTestId('page-pjs')).toBeVisible();
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
+    // A room opens again from the lists as ever.
+    await page.getByTestId('page-pjs').getByTestId('tab-chat').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-menu').click();
+    await room(page).getByTestId('room-menu-task').click();
+    await expect(page.getByTestId('page-tasks')).toBeVisible();
+    await expect(page.getByTestId('page-chat')).toHaveCount(0);
+  });
+
+  test("opens another of the member's rooms in place of this one; its back leads to the chat list", async ({
+    page,
+  }) => {
+    await openRoom(page, DESIGN);
+    await room(page).getByTestId('chat-menu').click();
+    await expect(room(page).getByTestId(`room-menu-room-${DESIGN}`)).toHaveCount(0);
+    await room(page).getByTestId(`room-menu-room-${TEAM}`).click();
+    await expect(room(page).getByTestId('chat-title')).toHaveText('Velmar Team');
+    await expect(page.locator('[data-testid="page-chat"]')).toHaveCount(1);
+    await room(page).getByTestId('chat-back').click();
+    await expect(page.getByTestId('page-chats')).toBeVisible();
+    await expect(page.locator('[data-testid="page-chat"]')).toHaveCount(0);
+  });
+});

@@ -64,7 +64,7 @@ function designRoom(): SeedMessage[] {
 
 function dmRoom(): SeedMessage[] {
   return [
-    msg(31, SATO, pastDay(-1, 15), 'Tomorrow at 10? #meeting'),
+    msg(31, SATO, pastDay(-1, 15), 'Tomorrow at 10? #meeting https://example.com/room'),
     msg(
       32,
       DEMO,
@@ -328,7 +328,15 @@ test.describe('a direct-message room', () => {
     await openRoom(page, SATO);
     await expect(room(page).getByTestId('chat-title')).toHaveText('Sato');
     await expect(bubble(page, 31).locator('[data-action="searchByHash"]')).toHaveText('#meeting');
+    await expect(bubble(page, 31).locator('[data-action="openLinkPreview"]')).toHaveText(
+      'https://example.com/room',
+    );
     await expect(bubble(page, 32).locator('.chat-detail-message-reply')).toHaveText(/Re\s*Sato/);
+    // Sato is shown with the default picture; the message's address is a link all the same.
+    await expect(bubble(page, 32).locator('.chat-detail-message-reply img')).toHaveAttribute(
+      'src',
+      /\/img\/default\.png$/,
+    );
     await expect(bubble(page, 32).locator('[data-action="openLinkPreview"]')).toHaveText(
       'https://example.com/agenda',
     );

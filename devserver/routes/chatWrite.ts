@@ -149,7 +149,7 @@ export async function chatUpload(ctx: Ctx, req: FastifyRequest): Promise<Rec> {
   const file = decode(field(b, 'mFile'));
   if (!name || !file || file.data.length >= FILE_MAX_BYTES) return {};
   const found = ownMessage(ctx, m, field(b, 'cId'), (x) => String(x.uId) === field(b, 'uId'));
-  if (!found || found.msg.msg !== '' || found.msg.ufn) return {};
+  if (found?.msg.msg !== '' || found.msg.ufn) return {};
   await keep(ctx, found.msg.rId, name, file);
   found.msg.ufn = name;
   found.msg.ufs = file.data.length;

@@ -242,11 +242,33 @@ export function registerDirectory(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Invitations by mail: `mode` 1 sent, 2 refused (an address of a member, one
-  // already invited, or one that is no mail address). `mId` must be the
-  // member of the session.
+  // already invited, or one that is no mail address); a registered user's
+  // account found by address (`mKey`) and invited by it (`mTo`). `mId` must be
+  // the member of the session.
   apiRoute(app, 'GET', 'ivt/', (req) => {
     const m = clientMember(ctx, req);
     if (!m || queryField(req, 'mId') !== m.mId) return {};
+    // A registered user whom nobody's list shows yet (an account listed
+    // nowhere): found by their whole address only, so no list of users can be
+    // read out of it, and invited by their account (`mTo`).
+    const unlisted = (x: Member | undefined): x is Member =>
+      !!x && x.mId !== m.mId && x.pass !== '' && Number(x.flg) === 3;
+    const key = queryField(req, 'mKey').trim().toLowerCase();
+    if (key) {
+      const out: Record<string, Rec> = {};
+      for (const x of Object.values(state.members))
+        if (unlisted(x) && x.mail.toLowerCase() === key)
+          out[x.mId] = { mId: x.mId, mName: x.mName, mail: x.mail, img_s: x.img_s ?? '' };
+      return Object.keys(out).length ? out : { res: 0 };
+    }
+    const to = queryField(req, 'mTo');
+    if (to) {
+      const x = own(state.members, to);
+      if (!unlisted(x) || state.invitations.some((i) => i.to === x.mId && i.from === m.mId))
+        return { mode: 2 };
+      state.invitations.push({ from: m.mId, mail: x.mail, to: x.mId, date: dateTime(ctx.now()) });
+      return { mode: 1 };
+    }
     const mail = queryField(req, 'mEmail').trim();
     if (!mail) return {};
     const lower = mail.toLowerCase();

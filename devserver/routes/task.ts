@@ -1,5 +1,6 @@
-// `task/`: the member's tasks (GET with `mxId`), the task search (GET with
-// `keyword` and `biz`), and the writes (PUT): one's own progress (`tId` and
+// `task/`: the member's tasks (GET with `mxId`), another member's or
+// everyone's (GET with that member's `mxId`, or without fields), the task
+// search (GET with `keyword` and `biz`), and the writes (PUT): one's own progress (`tId` and
 // `status`), the task order (`sorts`), a new task (`tMode` New), an edit
 // (`tId` and the form fields) and a delete (`tId`, `tMode` del).
 //
@@ -14,7 +15,7 @@ import { type Ctx, clientMember, field, own, queryField } from '../context';
 import { queuePushed } from '../pushed';
 import type { AutoNotice, Member, Notice, Rec, State } from '../seed';
 import { dateTime, ymd } from '../time';
-import { tasksFor, taskView } from '../views';
+import { isPastTask, tasksFor, taskView } from '../views';
 import { apiRoute } from './api';
 
 const body = (req: FastifyRequest): Rec =>
@@ -160,10 +161,24 @@ export function registerTask(app: FastifyInstance, ctx: Ctx): void {
       }
       return Object.keys(out).length ? out : { res: 0 };
     }
-    // Only one's own list: another member's id in `mxId` finds nothing.
-    if (queryField(req, 'mxId') !== m.mId) return {};
-    const list = tasksFor(state, m.mId, ctx.now());
-    return Object.keys(list).length ? list : { res: 0 };
+    const asked = Object.hasOwn(req.query as Rec, 'mxId') ? queryField(req, 'mxId') : undefined;
+    if (asked === m.mId) {
+      const list = tasksFor(state, m.mId, ctx.now());
+      return Object.keys(list).length ? list : { res: 0 };
+    }
+    // Another member's current tasks (`mxId`: those they own or take part in),
+    // or, without `mxId`, everyone's: in either case only what the asking
+    // member may find (their own, and the shared tasks of their organisation).
+    if (asked === '') return {};
+    const subject = asked === undefined ? undefined : own(state.members, asked);
+    if (asked !== undefined && (!subject || subject.bId !== m.bId)) return {};
+    const out: Record<string, Rec> = {};
+    for (const t of Object.values(state.tasks)) {
+      if (!findable(m, t) || isPastTask(t, ctx.now())) continue;
+      if (subject && t.mId !== subject.mId && !idsOf(t.mems).includes(subject.mId)) continue;
+      out[String(t.tId)] = taskView(state, t, m.mId, ctx.now());
+    }
+    return Object.keys(out).length ? out : { res: 0 };
   });
 
   apiRoute(app, 'PUT', 'task/', (req) => {

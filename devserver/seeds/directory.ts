@@ -8,6 +8,8 @@ export interface Invitation {
   from: string;
   mail: string;
   date: string;
+  /** The registered user invited by their account (an invitation by mail has none). */
+  to?: string;
 }
 
 const DEMO = 'm1000000000001';

@@ -12,4 +12,12 @@ export const links = createLinkOpeners({
   log: (message) => console.info(message),
 });
 
-export const { openLinkPreview, openLinkBrs, msgToCall } = links;
+export const { openLinkPreview, openLinkBrs, msgToCall, openPreview } = links;
+
+/**
+ * The scope of markup built by the chat-list preview and the file card: their
+ * only tap of their own is the document icon. A tap on it opens the document
+ * and goes no further, so the row around it (which opens a room or a file)
+ * does not act as well.
+ */
+export const previewRouting = { scope: { openPreview }, actions: ['openPreview'] as const };

@@ -1,7 +1,8 @@
 // Opening what a member taps inside rendered text: web addresses (in the
 // in-app browser, or the system browser) and phone numbers (the dialler).
 // The screens that render member text (board, chat room, message search) take
-// `openLinkPreview`, `openLinkBrs` and `msgToCall` from here.
+// `openLinkPreview`, `openLinkBrs` and `msgToCall` from here, and the document
+// icons of the chat-list previews and file cards `openPreview`.
 import type { InAppOptions } from '@/platform/siteBrowser';
 
 export interface LinkMember {
@@ -75,6 +76,15 @@ export function createLinkOpeners(deps: LinkOpenerDeps) {
   return {
     /** Opens a web address; outside Android a Drive or Docs address goes to the system browser. */
     openLinkPreview(address: unknown): void {
+      const url = openable(address);
+      if (url) open(url, true);
+    },
+    /**
+     * The document icon of a chat-list preview or a file card
+     * (`openPreview('', address, 'apps')`): the linked document opens for
+     * viewing as a tapped link does, Drive and Docs outside the app off Android.
+     */
+    openPreview(_text: unknown, address: unknown, _kind?: unknown): void {
       const url = openable(address);
       if (url) open(url, true);
     },

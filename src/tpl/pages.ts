@@ -37,6 +37,7 @@ export const leaveFrom: ReadonlySet<string> = new Set([
   'cals.tpl',
   'tasks.tpl',
   'tasksSearch.tpl',
+  'tasksEnd.tpl',
   'grps.tpl',
   'mems.tpl',
   'pjs.tpl',

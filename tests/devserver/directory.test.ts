@@ -196,6 +196,27 @@ describe('invitations', () => {
     ]);
   });
 
+  it('finds a registered user whom no list shows by their whole address only, and invites them once by their account', async () => {
+    const MORI = 'm3000000000001';
+    server.reset({ members: { [MORI]: { mName: 'Mori', mail: 'Mori@Elsewhere.test', flg: 3 } } });
+    const demo = await signIn('demo@velmar.test');
+    const ask = (query: string, mId = DEMO) =>
+      call('GET', `/api/ivt/?key=${KEY}&hash=${DEMO}&sId=${demo}&mId=${mId}${query}`);
+    expect(await ask('&mKey=mori@elsewhere.test')).toEqual({
+      [MORI]: expect.objectContaining({ mId: MORI, mName: 'Mori', mail: 'Mori@Elsewhere.test' }),
+    });
+    // A part of the address, a listed member's address: nothing.
+    expect(await ask('&mKey=elsewhere.test')).toEqual({ res: 0 });
+    expect(await ask('&mKey=sato@velmar.test')).toEqual({ res: 0 });
+    expect(await ask(`&mTo=${MORI}`)).toEqual({ mode: 1 });
+    expect(await ask(`&mTo=${MORI}`)).toEqual({ mode: 2 });
+    expect(await ask(`&mTo=${SATO}`)).toEqual({ mode: 2 });
+    expect(await ask(`&mTo=${MORI}`, SATO)).toEqual({});
+    expect(server.state.invitations).toEqual([
+      { from: DEMO, mail: 'Mori@Elsewhere.test', to: MORI, date: '2026-12-26 10:00:00' },
+    ]);
+  });
+
   it('refuses another member’s id and a missing session', async () => {
     const demo = await signIn('demo@velmar.test');
     expect(await invite(demo, 'a@example.com', SATO)).toEqual({});

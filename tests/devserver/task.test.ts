@@ -66,10 +66,63 @@ describe('task lists and search', () => {
     const newest = server.state.rooms[REPORT].msgs.at(-1)?.date;
     expect(newest).not.toBe(server.state.tasks[REPORT].last);
     expect((list[REPORT] as Rec).last).toBe(newest);
-    expect(await call('GET', url(DEMO, demo, `&mxId=${SATO}`))).toEqual({});
     expect(await call('GET', url(SATO, demo, `&mxId=${SATO}`))).toEqual({});
     const kato = await signIn('kato@velmar.test');
     expect(await call('GET', url(KATO, kato, `&mxId=${KATO}`))).toEqual({ res: 0 });
+  });
+
+  it('another member’s tasks and everyone’s: only what the asking member may find, past ones left out', async () => {
+    server.reset({
+      tasks: {
+        // Sato's private task: not Demo's to see.
+        d5000000000001: {
+          tId: 'd5000000000001',
+          tName: 'Secret',
+          mId: SATO,
+          pv: 1,
+          e: '2026-12-30',
+          status: 0,
+          mems: [{ memberID: SATO }],
+        },
+        // Sato's shared task without Demo.
+        d5000000000003: {
+          tId: 'd5000000000003',
+          tName: 'Open',
+          mId: SATO,
+          pv: 0,
+          e: '2026-12-30',
+          status: 0,
+          mems: [{ memberID: SATO }],
+        },
+        // Another company's task.
+        d5000000000002: {
+          tId: 'd5000000000002',
+          tName: 'Harbor',
+          mId: LEE,
+          pv: 0,
+          e: '2026-12-30',
+          status: 0,
+          mems: [{ memberID: LEE }],
+        },
+      },
+    });
+    const demo = await signIn('demo@velmar.test');
+    const ids = async (query: string) => Object.keys(await call('GET', url(DEMO, demo, query)));
+    expect(await ids(`&mxId=${SATO}`)).toEqual([REPORT, LOGO, 'd5000000000003']);
+    expect(await ids('')).toEqual([REPORT, LOGO, LUNCH, 'd5000000000003']);
+    // As Demo sees them: Sato's task is not Demo's to edit.
+    expect((await call('GET', url(DEMO, demo, `&mxId=${SATO}`)))[LOGO]).toMatchObject({ isEdit: 0 });
+    // Another company's member, the mail bot, nobody, an empty id: nothing.
+    expect(await call('GET', url(DEMO, demo, `&mxId=${LEE}`))).toEqual({});
+    expect(await call('GET', url(DEMO, demo, '&mxId=m9999999999999'))).toEqual({});
+    expect(await call('GET', url(DEMO, demo, '&mxId='))).toEqual({});
+    // A colleague in none of them sees the shared ones all the same, the private one still not.
+    const kato = await signIn('kato@velmar.test');
+    expect(Object.keys(await call('GET', url(KATO, kato, `&mxId=${SATO}`)))).toEqual([
+      REPORT,
+      LOGO,
+      'd5000000000003',
+    ]);
   });
 
   it.each([

@@ -278,11 +278,69 @@ describe('chatMsgView: web links', () => {
     ]);
   });
 
-  it('links addresses in a message that names a member with the default picture', () => {
-    const out = view(`{!To:${SATO}!}\nhttps://example.com/x`, {
-      member: (id) => (id === SATO ? { mName: 'Sato', img_s: `${API}/img/default.png` } : undefined),
+  // Only a text that holds the default picture's address goes without links; a label showing that
+  // picture is drawn after the links are found and takes none of them away.
+  describe('beside the default picture', () => {
+    const DEFAULT = `${API}/img/default.png`;
+    const plain = { member: (id: string) => (id === SATO ? { mName: 'Sato', img_s: DEFAULT } : STORE[id]) };
+    const cached = {
+      cachedMember: (id: string) => (id === LEE ? { mName: 'Lee', img_s: DEFAULT } : undefined),
+    };
+    it.each([
+      ['a text holding its address', 'See https://example.com/x and http://a.test/img/default.png', {}, []],
+      ['a text holding it, over two lines', 'https://example.com/x\nhttp://a.test/img/default.png', {}, []],
+      [
+        'an addressee shown with it',
+        `{!To:${SATO}!}\nhttps://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+      [
+        'a reply to a member shown with it',
+        `{!Reply:msgAb3dEf6hIj9lMn2p!}{!To:${SATO}!}\nhttps://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+      [
+        'a cached addressee shown with it',
+        `{!To:${LEE}!}\nhttps://example.com/x`,
+        cached,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+      [
+        'an addressee with a picture of their own',
+        `{!To:${KATO}!}\nhttps://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+      [
+        'a member only named in the text',
+        `Ask ${SATO} https://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+      [
+        'a message to every member, whose labels are not shown',
+        `{!To:${SATO}!}\n{!To:${KATO}!}\n{!To:${LEE}!}\nhttps://example.com/x`,
+        plain,
+        [['openLinkPreview', 'https://example.com/x']],
+      ],
+    ] as const)('%s: the links drawn', (_n, msg, over, expected) => {
+      expect(taps(view(msg, over as Partial<MsgViewContext>)).filter(([a]) => a !== 'searchByHash')).toEqual(
+        expected,
+      );
     });
-    expect(taps(out)).toEqual([['openLinkPreview', 'https://example.com/x']]);
+
+    it('keeps the line breaks and shows the addresses as text', () => {
+      const el = dom(view('one https://example.com/x\nhttp://a.test/img/default.png'));
+      expect(el.querySelectorAll('br')).toHaveLength(1);
+      expect(el.textContent).toBe('one https://example.com/xhttp://a.test/img/default.png');
+    });
+
+    it('leaves service links as they are', () => {
+      const out = view('Doc https://docs.google.com/document/d/1/edit http://a.test/img/default.png');
+      expect(taps(out).map(([a]) => a)).toEqual(['openLinkPreview', 'openLinkBrs', 'openLinkPreview']);
+    });
   });
 
   it.each([

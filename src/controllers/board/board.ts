@@ -344,6 +344,11 @@ export function createBoardCtrl(deps: BoardDeps) {
     searchBoard2(): void {
       request(0, { cat: state.srhRoom });
     },
+    /** A category picked while no poster or keyword is set shows its posts at once. */
+    pickCategory(): void {
+      const mem = String(state.srhMem ?? '');
+      if (String(state.srhKey ?? '').trim() === '' && (mem === '' || mem === '0')) state.searchBoard2();
+    },
     boardSearch(): void {
       state.boardSrh = state.boardSrh ? 0 : 1;
     },

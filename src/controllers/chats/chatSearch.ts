@@ -57,7 +57,11 @@ export interface ChatSearchDeps {
   openRoom(cId: string): boolean;
   nav: { replace(page: string, options?: Record<string, unknown>, animation?: Animation): unknown };
   timers: { cancel(name: string): void };
-  links: { msgToCall(number: unknown): void };
+  links: {
+    msgToCall(number: unknown): void;
+    openLinkPreview(address: unknown): void;
+    openLinkBrs(address: unknown): void;
+  };
   dialogs: { alert(text: string): Promise<void> };
   lg(key: string): string;
   later(fn: () => void, ms: number): void;
@@ -195,6 +199,13 @@ export function createChatSearchCtrl(deps: ChatSearchDeps) {
     },
     msgToCall(number: unknown): void {
       deps.links.msgToCall(number);
+    },
+    /** A link inside a hit opens as it does in the room. */
+    openLinkPreview(address: unknown): void {
+      deps.links.openLinkPreview(address);
+    },
+    openLinkBrs(address: unknown): void {
+      deps.links.openLinkBrs(address);
     },
 
     /** The jump line: the hit's room, pushed over this screen. */

@@ -542,6 +542,19 @@ export function createChatsCtrl(deps: ChatsDeps) {
       deps.openRoom(String(cId));
     },
 
+    /** The search field's suggestions: members (but oneself), tasks and groups whose name or label holds the term. */
+    suggest_state(term: unknown, picture?: (mId: string) => unknown): Suggestion[] {
+      const pic = picture ?? ((id: string) => param.m?.[id]?.img_s);
+      return suggestState(param, String(term ?? ''), (id) => String(pic(id) ?? ''));
+    },
+
+    /** A chosen suggestion opens its room: the member's direct messages, the task's or the group's room. */
+    autocomplete_chat(item: unknown): void {
+      const obj = isRecord(item) ? item.obj : undefined;
+      if (typeof obj !== 'string' || !/^[mdg][0-9A-Za-z]{13}$/.test(obj)) return;
+      deps.openRoom(obj);
+    },
+
     isSelected(cId: unknown): boolean {
       return !!cId && cId === globals.chatId;
     },

@@ -14,6 +14,8 @@ export interface NavDeps {
   pop(): unknown;
   /** True while an element with that page id is in the document. */
   hasPage(id: string): boolean;
+  /** True when the page table holds that template (a page another part of the app may not have yet). */
+  knows?(page: string): boolean;
 }
 
 export interface DirectoryTimers {

@@ -41,6 +41,8 @@ export const ADD_PAGE = 'grpAdd.tpl';
 export const ADD_PAGE_ID = 'onetimeGrpAdd';
 export const DETAIL_PAGE = 'grp.tpl';
 export const DETAIL_PAGE_ID = 'onetimeGrp';
+/** The documents screen: the files of one room (here the member's own memo room). */
+export const FILES_PAGE = 'files.tpl';
 
 export interface GrpsDeps extends MainScreenDeps {
   grp: GrpClient;
@@ -172,6 +174,8 @@ export function createGrpsCtrl(deps: GrpsDeps) {
     numRgt: 0,
     countNum: 0,
     ja: false,
+    /** The app has the documents screen to lead to. */
+    filesShown: false,
 
     open(): void {
       alive = true;
@@ -179,6 +183,7 @@ export function createGrpsCtrl(deps: GrpsDeps) {
       globals.isOpenChat = 0;
       globals.isOpenGrp = 0;
       state.ja = ja();
+      state.filesShown = deps.nav.knows?.(FILES_PAGE) === true;
       deps.openMain(GRP_KEEPER);
       state.cnt = { ...counts() };
       timers.every(COUNTER_LOOP, showCounts, COUNTER_MS);
@@ -217,6 +222,18 @@ export function createGrpsCtrl(deps: GrpsDeps) {
       if (deps.loops.offlineGuard()) return;
       void load();
       if (live()) deps.link.nodeConnect();
+    },
+
+    /** My page, over the list (the 45-second refresh stops, as on the member list). */
+    sOpenMe(): void {
+      timers.cancel(UPDATE_NEW_GRP);
+      void deps.nav.push('me.tpl', {}, 'slide');
+    },
+
+    /** The member's own documents (the files of their memo room), where the app has that screen. */
+    openFiles(): void {
+      const own = String(param.me?.mId ?? '');
+      if (state.filesShown && own) void deps.nav.push(FILES_PAGE, { cId: own }, 'lift');
     },
 
     openGrpDetail(gId: unknown): void {

@@ -111,13 +111,71 @@ export interface MemAddDeps {
   text(key: string, fallback: string): string;
 }
 
+/** A registered user that the address search found. */
+export interface FoundUser {
+  mId: string;
+  mName: string;
+  mail: string;
+  img_s: string;
+}
+
+/** The users of a search answer (records with a member id), in its order; `res` 0 is none. */
+export function foundUsers(answer: unknown): FoundUser[] {
+  if (!isRecord(answer)) return [];
+  return Object.values(answer)
+    .filter((u): u is Record<string, unknown> => isRecord(u) && typeof u.mId === 'string' && u.mId !== '')
+    .map((u) => ({
+      mId: String(u.mId),
+      mName: String(u.mName ?? ''),
+      mail: String(u.mail ?? ''),
+      img_s: String(u.img_s ?? ''),
+    }));
+}
+
 export function createMemAddCtrl(deps: MemAddDeps) {
   const { param } = deps;
+  const ja = () => Number(param.me?.lng) === 2;
+  const jaEn = (j: string, e: string) => (ja() ? j : e);
   let alive = true;
+
+  /** Sends an invitation; tells the member how it went and, once sent, returns to the member list. */
+  async function invite(fields: Record<string, unknown>): Promise<void> {
+    state.isLoading = 1;
+    let answer: unknown;
+    try {
+      answer = await deps.invite.query({ mId: param.me?.mId ?? '', ...fields }).$promise;
+    } catch {
+      answer = undefined;
+    }
+    state.isLoading = 0;
+    const mode = isRecord(answer) ? Number(answer.mode) : Number.NaN;
+    if (mode === 1) {
+      deps.later(() => {
+        if (alive) void deps.nav.replace('mems.tpl', undefined, 'none');
+      }, INVITED_RETURN_MS);
+      await deps.dialogs.alert(deps.text('_viewEmail_invitedComplete', 'The invitation has been sent.'));
+      return;
+    }
+    // A refusal, or no answer: the address stays for another try.
+    await deps.dialogs.alert(deps.text('_viewTitle_voidAction', 'That did not work. Please try again.'));
+  }
+
+  /** What keeps the typed address from being invited or looked up, or nothing. */
+  function addressProblem(address: string): string | undefined {
+    if (address === '' || !isInviteAddress(address))
+      return deps.text('_viewProfile_Err_Email', 'Please enter a valid email address.');
+    if (isMemberAddress(param.m, address))
+      return deps.text('_viewProfile_Err_Email_Exits', 'This email address is already registered.');
+    return undefined;
+  }
 
   const state = reactive({
     email: '',
     isLoading: 0,
+    /** The registered users the address search found. */
+    found: [] as FoundUser[],
+    /** Said under the search when it found nobody. */
+    foundMsg: '',
 
     /** The invite button shows while the field is empty or holds an address. */
     get canInvite(): boolean {
@@ -128,34 +186,51 @@ export function createMemAddCtrl(deps: MemAddDeps) {
     async addMemberByEmail(): Promise<void> {
       if (state.isLoading) return;
       const address = state.email.trim();
-      if (address === '' || !isInviteAddress(address)) {
-        await deps.dialogs.alert(deps.text('_viewProfile_Err_Email', 'Please enter a valid email address.'));
+      const problem = addressProblem(address);
+      if (problem) {
+        await deps.dialogs.alert(problem);
         return;
       }
-      if (isMemberAddress(param.m, address)) {
-        await deps.dialogs.alert(
-          deps.text('_viewProfile_Err_Email_Exits', 'This email address is already registered.'),
-        );
+      await invite({ mTo: '', mEmail: address });
+    },
+
+    /** Looks the typed address up among the registered users whom the member's list does not show. */
+    async searchEmail(): Promise<void> {
+      if (state.isLoading) return;
+      const address = state.email.trim();
+      const problem = addressProblem(address);
+      if (problem) {
+        await deps.dialogs.alert(problem);
         return;
       }
       state.isLoading = 1;
+      state.foundMsg = '';
       let answer: unknown;
       try {
-        answer = await deps.invite.query({ mId: param.me?.mId ?? '', mTo: '', mEmail: address }).$promise;
+        answer = await deps.invite.query({ mId: param.me?.mId ?? '', mKey: address }).$promise;
       } catch {
         answer = undefined;
       }
       state.isLoading = 0;
-      const mode = isRecord(answer) ? Number(answer.mode) : Number.NaN;
-      if (mode === 1) {
-        deps.later(() => {
-          if (alive) void deps.nav.replace('mems.tpl', undefined, 'none');
-        }, INVITED_RETURN_MS);
-        await deps.dialogs.alert(deps.text('_viewEmail_invitedComplete', 'The invitation has been sent.'));
+      if (!isRecord(answer) || Object.keys(answer).length === 0) {
+        await deps.dialogs.alert(
+          jaEn(
+            '検索できませんでした。もう一度お試しください。',
+            'The search did not work. Please try again.',
+          ),
+        );
         return;
       }
-      // A refusal, or no answer: the address stays for another try.
-      await deps.dialogs.alert(deps.text('_viewTitle_voidAction', 'That did not work. Please try again.'));
+      state.found = foundUsers(answer);
+      state.foundMsg = state.found.length
+        ? ''
+        : jaEn('このアドレスの登録ユーザーはいません', 'No registered user has this address.');
+    },
+
+    /** Invites a registered user that the search found, by their account. */
+    async addMember(mId: unknown): Promise<void> {
+      if (state.isLoading || typeof mId !== 'string' || !state.found.some((u) => u.mId === mId)) return;
+      await invite({ mTo: mId });
     },
 
     back(): void {

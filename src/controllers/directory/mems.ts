@@ -49,8 +49,8 @@ export const TAB_LABELS_JA = ['全員', 'ビジネスユーザ', 'メンバー']
 export const TAB_LABELS_EN = ['All', 'Business', 'Members'];
 
 export interface MemsDeps extends MainScreenDeps {
-  /** `MemService`: `get` without fields answers the member map. */
-  mem: { get(): Sent };
+  /** `MemService`: `get` without fields answers the member map, `update` with `sKey` the members a word finds. */
+  mem: { get(): Sent; update(fields: Record<string, unknown>): Sent };
   online: {
     online(): Promise<unknown>;
     /** Member id → last-seen time; empty when not asked or failed. */
@@ -162,6 +162,12 @@ export function createMemsCtrl(deps: MemsDeps) {
     isAws: 0,
     /** Members whose online mark is green. */
     onlineIds: [] as string[],
+    /** The word of the server search whose hits the list shows ('' none). */
+    searchKey: '',
+    /** The members the server search found; the list shows only these while `searchKey` is set. */
+    searchIds: [] as string[],
+    /** A server search is out. */
+    isSearching: 0,
 
     open(): void {
       alive = true;
@@ -209,11 +215,60 @@ export function createMemsCtrl(deps: MemsDeps) {
       const sorted = live()
         ? sortMembers(param.m, sortMode(param.me?.sorts?.mem, storage.get(MODE_KEY)), param.me?.sorts?.memVal)
         : memberList(param.m);
-      state.members = membersOfTab(sorted, t);
-      state.memNo = t !== 1 && state.members.length === 0 ? jaEn('メンバーがいません', 'No Member.') : '';
+      const hits = state.searchKey ? new Set(state.searchIds) : undefined;
+      state.members = membersOfTab(sorted, t).filter((m) => !hits || hits.has(m.mId));
+      state.memNo =
+        (t !== 1 || hits) && state.members.length === 0 ? jaEn('メンバーがいません', 'No Member.') : '';
       // Rows drawn anew start grey.
       state.onlineIds = [];
       askOnline();
+    },
+
+    /**
+     * The keyword search on the server (Enter in the search field): the list
+     * shows the members whose name, mail or company holds the word, under the
+     * tab chosen, until the search is cleared. An empty word clears it.
+     */
+    async searchMember(term: unknown): Promise<void> {
+      const word = String(term ?? '').trim();
+      if (!word) {
+        state.keyDelete();
+        return;
+      }
+      if (state.isSearching || deps.loops.offlineGuard()) return;
+      state.isSearching = 1;
+      let answer: unknown;
+      try {
+        answer = await deps.mem.update({ sKey: word }).$promise;
+      } catch {
+        answer = undefined;
+      }
+      state.isSearching = 0;
+      if (!isRecord(answer)) {
+        await deps.dialogs.alert(
+          jaEn(
+            '検索できませんでした。もう一度お試しください。',
+            'The search did not work. Please try again.',
+          ),
+        );
+        return;
+      }
+      if (!alive) return;
+      state.searchIds = Object.keys(memberMap(answer) ?? {});
+      state.searchKey = word;
+      state.sortMemView();
+    },
+
+    /** The clear button shows while a server search's hits are shown. */
+    ifDelete(): boolean {
+      return state.searchKey !== '';
+    },
+
+    /** Clears the server search: the whole list again. */
+    keyDelete(): void {
+      state.searchKey = '';
+      state.searchIds = [];
+      state.sortMemView();
     },
 
     sortMemChg(tab: unknown): void {

@@ -335,6 +335,7 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       }
       s.isImageView = 1;
       s.imgReady = 1;
+      s.imageExt = '';
       previewTexts();
       s.imageMulti = [];
       for (const f of chosen) readOne(f);
@@ -357,6 +358,13 @@ export function attachPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
         return;
       }
       readOne(chosen[0]);
+    },
+
+    /** A picked picture, enlarged over the preview until `closeFilePreview`. */
+    openImageExt(i: unknown): void {
+      const file = s.imageMulti[Number(i)];
+      if (!s.isImageView || !file || file.isJpg !== 1 || !/^data:image\//i.test(file.imageView)) return;
+      s.imageExt = file.imageView;
     },
 
     cancelImgPhoto(): void {

@@ -11,6 +11,7 @@ import type { ChatDeps, Renderer, RoomScope } from '@/controllers/room/deps';
 import { fileOpenPart } from '@/controllers/room/fileOpen';
 import { jumpPart } from '@/controllers/room/jump';
 import { leavePart } from '@/controllers/room/leave';
+import { menuPart } from '@/controllers/room/menu';
 import { openersPart } from '@/controllers/room/openers';
 import { type PanelScope, panelsPart } from '@/controllers/room/panels';
 import { dayText } from '@/controllers/room/pickers';
@@ -607,6 +608,7 @@ export function createChatCtrl(d: ChatDeps) {
     jumpPart(s, d, { later }),
     repliesPart(s, d),
     leavePart(s, d),
+    menuPart(s, d),
     openersPart(s, d),
     panelsPart(s as unknown as PanelScope, d, {
       later,
@@ -646,6 +648,7 @@ export function createChatCtrl(d: ChatDeps) {
     ReturnType<typeof jumpPart> &
     ReturnType<typeof repliesPart> &
     ReturnType<typeof leavePart> &
+    ReturnType<typeof menuPart> &
     ReturnType<typeof openersPart> &
     ReturnType<typeof panelsPart> &
     ReturnType<typeof progressPart> &

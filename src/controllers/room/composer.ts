@@ -276,10 +276,14 @@ export function composerPart(scope: RoomScope, d: ChatDeps, h: WriteHelpers) {
       s.vCamera = 1;
     },
 
+    /** The file button, before its chooser opens: the panels and sheets give way to the new pick. */
     openCamera(): void {
       closePanels();
+      unmark();
+      s.setPadBtm = 0;
       s.toExt = 0;
       s.toVoice = 0;
+      s.setBasePosition = 0;
       s.isImageView = 0;
       s.vCamera = 1;
     },

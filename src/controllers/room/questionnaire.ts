@@ -56,6 +56,10 @@ export const NOT_INVITED = [
 export const SENT = '回答が送信されました。\nありがとうございました。';
 export const SEND_FAILED = '回答を送信できませんでした。もう一度お試しください。';
 export const EMPTY_PREVIEW = '申し訳ございません、プレビューできません。';
+/** A choice tapped after the deadline. */
+export const PASSED_CHOICE = '回答期限が過ぎたため、選択できません。';
+/** The preview checks the answers as the form would, but sends nothing. */
+export const PREVIEW_NOT_SENT = 'プレビューのため、回答は送信されません。';
 /** The panel closes this long after the thanks. */
 export const CLOSE_AFTER_SENT_MS = 1200;
 /** The saved answers are filled in this long after the form is built. */
@@ -286,13 +290,16 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
     s.formToMems = idList(str(form.formTo));
     const mine = invitees.find((i) => str(i.mId) === me()) ?? null;
     s.formCreator = str(form.formFrom) === me() ? 1 : 0;
-    s.formInvitee = mine || preview ? 1 : 0;
-    s.formMine = mine;
     if (!preview && !mine && !s.formCreator) {
       void d.dialogs.alert(NOT_INVITED);
       close();
       return;
     }
+    // The preview shows the form as an invitee who has not answered yet sees it.
+    s.formInvitee = mine || preview ? 1 : 0;
+    s.formMine = preview ? { mId: me(), status: 0, date: '', anser: [] } : mine;
+    h.cancel('formFill');
+    if (preview) return;
     const at = opening;
     h.later(
       'formFill',
@@ -340,13 +347,23 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       );
     },
 
+    /**
+     * Builds the panel from a questionnaire: mode 1 the answering view, any
+     * other the preview (its creator tries the form as an invitee sees it).
+     */
     prevAutoForm(form: unknown, mode: unknown): void {
       if (form && typeof form === 'object') build(form as ChatForm, mode);
     },
 
-    /** Checks the answers and sends them. */
+    /** The creator's preview of the open questionnaire, and back to the answering view. */
+    autoFormPreview(on: unknown): void {
+      if (!s.form || !s.formCreator) return;
+      build(s.form, on ? 0 : 1);
+    },
+
+    /** Checks the answers and sends them (the preview checks them only). */
     autoFormSend(): void {
-      if (s.formSending || !s.formInvitee || s.formPassed || s.formMode !== 1) return;
+      if (s.formSending || !s.formInvitee || s.formPassed) return;
       const result = collectAnswers(s.formData, s.answers);
       if ('missing' in result) {
         void d.dialogs.alert(unanswered(result.missing));
@@ -354,6 +371,10 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       }
       if ('unknown' in result) {
         void d.dialogs.alert(unknownType(result.unknown));
+        return;
+      }
+      if (s.formMode !== 1) {
+        void d.dialogs.alert(PREVIEW_NOT_SENT);
         return;
       }
       if (s.formId === '') return;
@@ -398,10 +419,15 @@ export function questionnairePart(scope: RoomScope, d: ChatDeps, h: Helpers) {
       close();
     },
 
+    /** A tap on a choice that the form does not take: after the deadline the member is told why. */
+    autoFormAnser(): void {
+      if (s.toAutoForm && s.formPassed) void d.dialogs.alert(PASSED_CHOICE);
+    },
+
     /** Single choice: picks choice `n` of question `qi`, while the form is open to the member. */
     pickChoice(qi: number, n: number): void {
       const state = s.answers[qi];
-      if (!state || !s.formInvitee || s.formPassed || s.formMode !== 1) return;
+      if (!state || !s.formInvitee || s.formPassed) return;
       if (state.kind === 'one') state.value = String(n);
       else if (state.kind === 'many') state.ticked[String(n)] = !state.ticked[String(n)];
     },

@@ -80,7 +80,7 @@ export function initialState() {
     isVoiceView: 0,
     isImageView: 0,
     imageMulti: [] as unknown[],
-    /** The enlarged picture (an older overlay that no control opens). */
+    /** The picked picture shown enlarged over the photo preview; empty while none is. */
     imageExt: '',
     ctMove: 0,
     ctMoveNew: 0,

@@ -11,6 +11,8 @@ export interface NavDeps {
   pop(): unknown;
   /** True while an element with that page id is in the document. */
   hasPage(id: string): boolean;
+  /** True when the page table holds that template (a page another part of the app may not have yet). */
+  knows?(page: string): boolean;
 }
 
 export interface TaskTimers {
@@ -93,5 +95,12 @@ export const EDIT_PAGE = 'taskEdit.tpl';
 export const EDIT_PAGE_ID = 'onetimeTaskEdit';
 export const DETAIL_PAGE = 'task.tpl';
 export const DETAIL_PAGE_ID = 'onetimeTask';
+export const END_PAGE = 'tasksEnd.tpl';
+export const OLD_DETAIL_PAGE = 'taskDetail.tpl';
+export const OLD_DETAIL_PAGE_ID = 'onetimeTaskDetail';
+/** The schedule search, where the task screens' calendar links lead. */
+export const SCHEDULE_SEARCH_PAGE = 'cals.tpl';
+export const PROJECT_LIST_PAGE = 'pjs.tpl';
+export const PROJECT_PAGE = 'pj.tpl';
 /** The task list's counter-copy loop, which the forms cancel before they return to the list. */
 export const COUNTER_LOOP = 'loopNtfTask';

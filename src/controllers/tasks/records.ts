@@ -41,7 +41,8 @@ export function confirmed(answer: unknown): boolean {
 }
 
 /**
- * Fetches the signed-in member's tasks into the store; resolves with the
+ * Fetches the signed-in member's tasks (or those that `fields` ask for: another
+ * member's, everyone's) into the store; resolves with the
  * table, rejects when no table came (the store is then left as it was). An
  * answer for which `current` no longer holds (a newer fetch is out) is not
  * written into the store.
@@ -51,9 +52,9 @@ export function fetchTasks(
   param: Param,
   action: 'get' | 'query' = 'get',
   current: () => boolean = () => true,
+  fields: Record<string, unknown> = { mxId: String(param.me?.mId ?? '') },
 ): Promise<Record<string, TaskRecord>> {
-  const mxId = String(param.me?.mId ?? '');
-  return client[action]({ mxId }).$promise.then((answer) => {
+  return client[action](fields).$promise.then((answer) => {
     if (!isRecord(answer)) throw new Error('no task table');
     const table = taskTable(answer);
     if (current()) param.t = table;
@@ -212,4 +213,25 @@ export function dueText(e: unknown, ja: boolean): string {
   const day = typeof e === 'string' ? e : '';
   if (!/^\d{4}-\d{2}-\d{2}/.test(day)) return '';
   return `${moment(day.slice(0, 10), ja ? 'YYYY年MM月DD日' : 'YYYY/MM/DD')} (${moment(day.slice(0, 10), 'ddd')})`;
+}
+
+/**
+ * A task that the screens mark as a project's: its `pId` is 2. The list and
+ * the search show a project mark in place of the check circle (which then
+ * takes no tap), and the room's info card a project icon and, for Japanese
+ * members, the task's start and end.
+ */
+export function isProjectTask(task: object | null | undefined): boolean {
+  const p = (task as { pId?: unknown } | null | undefined)?.pId;
+  return (typeof p === 'number' || typeof p === 'string') && String(p).trim() === '2';
+}
+
+/** The start and end line of such a task: "開始：" start "～ 終了：" end, for Japanese members only. */
+export function projectSpan(
+  task: { pId?: unknown; s?: unknown; e?: unknown } | null | undefined,
+  ja: boolean,
+): string {
+  if (!ja || !isProjectTask(task)) return '';
+  const day = (v: unknown) => (typeof v === 'string' ? v.slice(0, 10) : '');
+  return `開始：${day(task?.s)} ～ 終了：${day(task?.e)}`;
 }

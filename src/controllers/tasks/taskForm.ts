@@ -13,7 +13,13 @@ import {
   type PickerOptions,
   pickerOptions,
 } from '@/controllers/room/pickers';
-import { COUNTER_LOOP, LIST_PAGE, type TaskDeps } from '@/controllers/tasks/deps';
+import {
+  COUNTER_LOOP,
+  LIST_PAGE,
+  PROJECT_PAGE,
+  SCHEDULE_SEARCH_PAGE,
+  type TaskDeps,
+} from '@/controllers/tasks/deps';
 import { confirmed, dayOf, fetchTasks, isRecord, memberIds } from '@/controllers/tasks/records';
 import { deleteTask, signalMembers } from '@/controllers/tasks/writes';
 import type { MemRef, TaskRecord } from '@/services/types';
@@ -131,6 +137,11 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
     priority: 0,
     /** The task's group name (edit form), when its record carries one. */
     gName: '',
+    /** The task's project (edit form): its id and name, when the task belongs to one the app can show. */
+    pId: '',
+    pjName: '',
+    /** The app has the schedule search to lead to. */
+    scheduleShown: false,
     isLoading: 0,
     /** The title's red outline after an empty save (edit form). */
     titleErr: false,
@@ -153,6 +164,7 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
       state.minDay = state.options.min ?? '';
       state.maxDay = state.options.max ?? '';
       if (live() && deps.link.isNodeStale()) deps.link.nodeConnect();
+      state.scheduleShown = deps.nav.knows?.(SCHEDULE_SEARCH_PAGE) === true;
       if (mode === 'add') {
         state.tDate = dayOf(deps.now());
         state.memOwner = ownId();
@@ -183,6 +195,11 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
         state.sPv = Number(task.pv) === 1 ? 1 : 0;
         state.priority = Number(task.priority) >= 1 ? Number(task.priority) : 0;
         state.gName = typeof task.gName === 'string' ? task.gName : '';
+        const pId = typeof task.pId === 'string' ? task.pId : '';
+        if (/^p[0-9A-Za-z]{13}$/.test(pId) && deps.nav.knows?.(PROJECT_PAGE) === true) {
+          state.pId = pId;
+          state.pjName = String(param.p?.[pId]?.pName ?? '');
+        }
       }
       state.dateText = state.tDate;
     },
@@ -290,6 +307,21 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
       deps.timers.cancel(COUNTER_LOOP);
       deps.storage.remove(`VelmarMsg_${id}`);
       void deps.nav.replace(LIST_PAGE, undefined, 'none');
+    },
+
+    /** Back to the task list, leaving the form as it is. */
+    sOpenTask(): void {
+      void deps.nav.replace(LIST_PAGE, undefined, 'none');
+    },
+
+    /** The schedule search. */
+    openSchedule(): void {
+      if (state.scheduleShown) void deps.nav.push(SCHEDULE_SEARCH_PAGE, {}, 'lift');
+    },
+
+    /** The task's project (edit form). */
+    openPjDetail(): void {
+      if (state.pId) void deps.nav.push(PROJECT_PAGE, { pId: state.pId }, 'lift');
     },
 
     /** The back button. */

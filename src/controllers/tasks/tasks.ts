@@ -19,6 +19,7 @@ import {
   type MainDeps,
   SEARCH_PAGE,
 } from '@/controllers/tasks/deps';
+import { createTaskMenu, scopeFields, scopeOf, scopeTitle, type TaskScope } from '@/controllers/tasks/menu';
 import { TASK_NOTICES } from '@/controllers/tasks/notices';
 import {
   mergeTaskUpd,
@@ -227,9 +228,11 @@ export function createTasksCtrl(deps: TasksDeps) {
     issued += 1;
     const seq = issued;
     state.isLoading = 1;
-    return fetchTasks(deps.task, param, 'get', () => seq === issued).then(
+    const scope = state.scope;
+    return fetchTasks(deps.task, param, 'get', () => seq === issued, scopeFields(scope, ownId())).then(
       () => {
-        if (opts.stamp) storage.set(STAMP_KEY, deps.now().getTime());
+        // The stamp tells when the member's own list was fetched.
+        if (opts.stamp && !scope) storage.set(STAMP_KEY, deps.now().getTime());
         if (!alive || seq !== issued) return;
         state.isLoading = 0;
         state.loadErr = '';
@@ -264,6 +267,18 @@ export function createTasksCtrl(deps: TasksDeps) {
     );
   }
 
+  /** The member takes part in the task (its owner or one of its members). */
+  const isMine = (task: TaskRecord): boolean =>
+    task.mId === ownId() || memberIds(task.mems).includes(ownId());
+
+  /** Leaving a list of another member's or everyone's tasks: the store gets the member's own tasks back. */
+  function leaving(): void {
+    timers.cancel(UPDATE_NEW_TODO);
+    if (state.scope) fetchTasks(deps.task, param).catch(() => {});
+  }
+
+  const menu = createTaskMenu(deps, () => timers.cancel(UPDATE_NEW_TODO));
+
   const notices = createSectionNotices(TASK_NOTICES, noticeDepsOf(deps, ja), {
     open: (cId) => state.openTaskDetail(cId),
     showCounts,
@@ -272,6 +287,12 @@ export function createTasksCtrl(deps: TasksDeps) {
 
   const state = reactive({
     notices,
+    /** The side menu: whose tasks, the finished tasks, the projects. */
+    menu,
+    /** Whose tasks the list shows: '' one's own, 'all' everyone's, else a member id. */
+    scope: '' as TaskScope,
+    /** The line that names whose tasks these are (none for one's own). */
+    scopeText: '',
     /** The shown rows. */
     rows: [] as TaskRow[],
     cntToday: 0,
@@ -312,14 +333,20 @@ export function createTasksCtrl(deps: TasksDeps) {
       state.cnt = { ...counts() };
       timers.every(COUNTER_LOOP, tick, COUNTER_MS);
       globals.isOpenChat = 0;
+      state.scope = scopeOf(options.mxId, ownId());
+      state.scopeText = scopeTitle(state.scope, param, ja());
 
       const stamp = storage.get(STAMP_KEY);
       const stale =
         stamp !== null &&
         stamp !== '' &&
         Math.floor((deps.now().getTime() - Number(stamp)) / 60_000) > STAMP_MINUTES;
-      // A form whose own reload did not come asks the list to fetch.
-      if ((stale || Number(options.reload) === 1) && device.isOnline()) void load({ stamp: true });
+      // A form whose own reload did not come asks the list to fetch; another
+      // member's or everyone's tasks are fetched unless the menu just did.
+      const fetch = state.scope
+        ? Number(options.fresh) !== 1
+        : (stale && Number(options.fresh) !== 1) || Number(options.reload) === 1;
+      if (fetch && device.isOnline()) void load({ stamp: true });
       state.today = dayOf(deps.now());
       deps.timers.once(prefetchMembers, PREFETCH_MS);
       candidates = taskCandidates(param.t);
@@ -399,6 +426,20 @@ export function createTasksCtrl(deps: TasksDeps) {
       if (live() && Number(param.me?.online) === 1) deps.postOnline();
     },
 
+    /** The check circle takes a tap on the member's own tasks only. */
+    mayCheck(row: TaskRecord): boolean {
+      return !state.scope || isMine(row);
+    },
+
+    /** Another member's tasks (the side menu). */
+    openMemberTasks: (mId: unknown) => menu.openMemberTasks(mId),
+    /** Everyone's tasks (the side menu). */
+    openAllTasks: () => menu.openAllTasks(),
+    /** The finished tasks (the side menu). */
+    sOpenTaskEnd: () => menu.sOpenTaskEnd(),
+    /** The project list (the side menu). */
+    sOpenProject: () => menu.sOpenProject(),
+
     isChecking(tId: string): boolean {
       return state.busy.includes(tId);
     },
@@ -407,7 +448,8 @@ export function createTasksCtrl(deps: TasksDeps) {
     async checkTask(tId: unknown): Promise<void> {
       const id = typeof tId === 'string' ? tId : '';
       const task = id ? param.t?.[id] : undefined;
-      if (!task || checking.has(id)) return;
+      // Another member's task is theirs to complete.
+      if (!task || checking.has(id) || !isMine(task)) return;
       if (live() && !deps.link.hasConnection()) deps.link.nodeConnect();
       const open = Number(task.status) === 0;
       // From the tap to the answer the circle takes no further tap.
@@ -438,12 +480,18 @@ export function createTasksCtrl(deps: TasksDeps) {
       }
       if (open) signalMembers(deps, members);
       timers.cancel(UPDATE_NEW_TODO);
-      void deps.nav.replace(LIST_PAGE, undefined, 'none');
+      void deps.nav.replace(LIST_PAGE, state.scope ? { mxId: state.scope } : undefined, 'none');
     },
 
     /** Opens a task's room; with a notice id (the banner), that notice is marked read shortly after. */
     openTaskDetail(tId: unknown, nId?: unknown): void {
       if (typeof tId !== 'string' || tId === '') return;
+      // Another member's task that the member takes no part in: its page, not its room.
+      const task = param.t?.[tId];
+      if (state.scope && task && !isMine(task) && !(typeof nId === 'string' && nId !== '')) {
+        state.openTaskInfo(tId);
+        return;
+      }
       if (typeof nId === 'string' && nId !== '') {
         deps.timers.once(() => {
           deps.markNoticeRead(nId).catch(() => {});
@@ -483,7 +531,11 @@ export function createTasksCtrl(deps: TasksDeps) {
     },
 
     chooseTask(s: TaskSuggestion): void {
-      if (param.t?.[s.tId]) deps.openRoom(s.tId);
+      const task = param.t?.[s.tId];
+      if (!task) return;
+      // Another member's task that the member takes no part in: its page, not its room.
+      if (state.scope && !isMine(task)) state.openTaskInfo(s.tId);
+      else deps.openRoom(s.tId);
     },
 
     /** Marks one automatic notice read (the notice panel), with the loading mark while it is out. */
@@ -500,7 +552,7 @@ export function createTasksCtrl(deps: TasksDeps) {
       state.openTaskDetail(state.updTxtCid, state.updTxtNtf);
     },
 
-    ...tabBar('task', deps, () => timers.cancel(UPDATE_NEW_TODO)),
+    ...tabBar('task', deps, leaving),
   });
   return state;
 }

@@ -11,8 +11,10 @@ import { readPicked } from '@/controllers/room/pickers';
 import type { TaskDeps } from '@/controllers/tasks/deps';
 import { createTasksSearchCtrl } from '@/controllers/tasks/search';
 import { createTaskCtrl } from '@/controllers/tasks/task';
+import { createTaskDetailCtrl } from '@/controllers/tasks/taskDetail';
 import { createTaskFormCtrl, type TaskFormMode } from '@/controllers/tasks/taskForm';
 import { createTasksCtrl } from '@/controllers/tasks/tasks';
+import { createTasksEndCtrl } from '@/controllers/tasks/tasksEnd';
 import { device } from '@/platform/device';
 import { dialogs } from '@/platform/dialogs';
 import { nav } from '@/platform/navigator';
@@ -68,4 +70,12 @@ export function useTaskFormCtrl(mode: TaskFormMode, pickMembers: PickMembers) {
 
 export function useTaskCtrl() {
   return createTaskCtrl(base);
+}
+
+export function useTasksEndCtrl() {
+  return createTasksEndCtrl({ ...base, openMain: () => openMainPage() });
+}
+
+export function useTaskDetailCtrl() {
+  return createTaskDetailCtrl(base);
 }

@@ -6,7 +6,7 @@
 // reaches its handler as data. The function reads nothing but its arguments.
 import { batchOf, roomSizeOf } from './batch';
 import { attachment, FILE_OPEN, fileBlock, IMAGE_OPEN, imageBlock } from './files';
-import { addressees, memberList, taskLabels, toAll, withoutOldTasks } from './labels';
+import { addressees, DEFAULT_PICTURE, memberList, taskLabels, toAll, withoutOldTasks } from './labels';
 import { escapeAll, str } from './markup';
 import { output, outputBroken, type Piece, text } from './pieces';
 import {
@@ -95,6 +95,9 @@ export function chatMsgView(
   let codes = false;
   let toCount = 0;
   let old = false;
+  // A text that holds the default picture's address links no addresses. The labels' own pictures are
+  // made after the links are found, so a member shown with the default picture changes nothing.
+  const noLinks = raw.includes(DEFAULT_PICTURE);
   if ((marks & (CODE_OPEN | VIDEO)) !== 0) {
     pieces = takeScanned() ?? [text(raw)];
     codes = codesFound > 0;
@@ -109,12 +112,8 @@ export function chatMsgView(
   if (codes) {
     if (old) pieces = withoutOldTasks(pieces);
     const size = record && toCount >= 2 && !search ? roomSizeOf(batch, str(record.cId)) : 0;
-    pieces =
-      size >= 2 && size === toCount
-        ? toAll(raw, ja)
-        : toCount
-          ? addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search)
-          : pieces;
+    if (size >= 2 && size === toCount) pieces = toAll(raw, ja);
+    else if (toCount) pieces = addressees(pieces, batch, ja, (marks & LITERAL_BR) !== 0, search);
     pieces = taskLabels(pieces, batch);
   }
   if ((marks & (LINE_END | LATER_STEPS)) === LINE_END && !file)
@@ -127,6 +126,7 @@ export function chatMsgView(
       toCount > 0,
       (marks & LINE_END) !== 0,
       (marks & CARRIAGE) !== 0,
+      noLinks,
     );
   if ((marks & (STAMP_PIC | NUMBERED)) !== 0) pieces = pictures(pieces, ctx.apiUrl);
   if ((marks & STAMP_JPN) !== 0) pieces = japaneseStamp(pieces, ctx.apiUrl, raw);

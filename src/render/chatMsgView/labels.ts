@@ -157,6 +157,9 @@ export function memoLabel(who: Known, form: LabelForm, ja: boolean, m: MemberLoo
   return v;
 }
 
+/** The default picture's address: a text holding it gets no plain links. */
+export const DEFAULT_PICTURE = '/img/default.png';
+
 export function addressees(
   input: Piece[],
   batch: Batch,

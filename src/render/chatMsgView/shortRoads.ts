@@ -1,7 +1,17 @@
 // Short roads for the commonest kinds of text: each writes in one pass exactly
 // what the steps would, or hands the text to the steps (undefined).
 import { type Batch, batchOf, cachedOf, known, roomSizeOf } from './batch';
-import { CACHED_TO, chipOf, memoLabel, RE, TO, TO_ALL_EN, TO_ALL_JA, taskLabel } from './labels';
+import {
+  CACHED_TO,
+  chipOf,
+  DEFAULT_PICTURE,
+  memoLabel,
+  RE,
+  TO,
+  TO_ALL_EN,
+  TO_ALL_JA,
+  taskLabel,
+} from './labels';
 import { esc, str } from './markup';
 import { CODE, type Piece, TEXT } from './pieces';
 import {
@@ -69,6 +79,8 @@ function phonedText(raw: string): string {
  */
 function linkedText(raw: string): string | undefined {
   const service = SERVICE_HOST.test(raw) ? serviceOf(raw) : undefined;
+  // A text holding the default picture's address links nothing in plain mode: the steps write it.
+  if (service === undefined && raw.includes(DEFAULT_PICTURE)) return undefined;
   const re = service === undefined ? PLAIN_ADDRESS : SERVICE_ADDRESS;
   re.lastIndex = 0;
   let out = '';

@@ -172,6 +172,8 @@ export function webLinks(
   labels: boolean,
   lineEnds: boolean,
   carriage: boolean,
+  /** Plain mode links nothing (the text or a label holds the default picture's address). */
+  noPlainLinks = false,
 ): Piece[] {
   const breaks = carriage ? lineBreaks : newLines;
   const all = scheme ? joinedText(pieces) : '';
@@ -180,7 +182,7 @@ export function webLinks(
     const linked = mapText(pieces, serviceLinks, service);
     return serviceBreaks && lineEnds ? mapText(linked, breaks) : linked;
   }
-  const linked = scheme ? mapText(pieces, plainLinks) : pieces;
+  const linked = scheme && !noPlainLinks ? mapText(pieces, plainLinks) : pieces;
   // Without line ends there are no breaks, so none before a label either.
   if (!lineEnds) return linked;
   const broken = mapText(linked, breaks);

@@ -6,4 +6,6 @@ export const tasksPages: PageTable = {
   'taskAdd.tpl': () => import('@/tpl/tasks/taskAdd.vue'),
   'taskEdit.tpl': () => import('@/tpl/tasks/taskEdit.vue'),
   'task.tpl': () => import('@/tpl/tasks/task.vue'),
+  'tasksEnd.tpl': () => import('@/tpl/tasks/tasksEnd.vue'),
+  'taskDetail.tpl': () => import('@/tpl/tasks/taskDetail.vue'),
 };

@@ -213,6 +213,25 @@ describe('opening and paging', () => {
     expect(s.ctrl.brdMoreCnt).toBe(0);
   });
 
+  it.each([
+    ['nothing else set', '', '', { num: 0, cat: '3', mem: '', word: '' }],
+    ['everybody as poster', '0', '  ', { num: 0, cat: '3', mem: '', word: '' }],
+    ['a keyword typed', '', 'plan', undefined],
+    ['a poster chosen', 'm1000000000002', '', undefined],
+  ])(
+    'a category picked with %s searches it alone, or waits for the search button',
+    async (_n, mem, word, sent) => {
+      const s = await opened(batch(1, 3));
+      s.ctrl.srhRoom = '3';
+      s.ctrl.srhMem = mem;
+      s.ctrl.srhKey = word;
+      s.ctrl.pickCategory();
+      expect(s.lists[1]?.fields).toEqual(sent && expect.objectContaining(sent));
+      // What was typed stays.
+      expect([s.ctrl.srhMem, s.ctrl.srhKey]).toEqual([mem, word]);
+    },
+  );
+
   it('sends one list request at a time, whatever triggers the next batch', async () => {
     const s = await opened(batch(1, 30));
     s.ctrl.openBoardMore();

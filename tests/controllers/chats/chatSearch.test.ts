@@ -53,7 +53,7 @@ function setup(opts: { lang?: string; param?: Partial<Param> } = {}) {
     }),
     nav: { replace: vi.fn() },
     timers: { cancel: vi.fn() },
-    links: { msgToCall: vi.fn() },
+    links: { msgToCall: vi.fn(), openLinkPreview: vi.fn(), openLinkBrs: vi.fn() },
     dialogs: { alert: vi.fn(async (t: string) => void alerts.push(t)) },
     lg: (key) => (key === '_lang' ? (opts.lang ?? 'en') : ''),
     later: (fn, ms) => void setTimeout(fn, ms),

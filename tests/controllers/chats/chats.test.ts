@@ -516,6 +516,35 @@ describe('opening a room', () => {
     s.ctrl.openChat('');
     expect(s.deps.openRoom).not.toHaveBeenCalled();
   });
+
+  it('a chosen search suggestion opens its room: a member, a task or a group', () => {
+    const s = setup();
+    s.param.me = { ...s.param.me, mId: 'm1000000000001' } as never;
+    s.param.m = {
+      m1000000000001: { mId: 'm1000000000001', mName: 'Demo', mail: 'demo@x' },
+      m1000000000002: { mId: 'm1000000000002', mName: 'Sato', mail: 'sato@x', img_s: 'sato.png' },
+    } as never;
+    s.param.t = { d1000000000001: { tId: 'd1000000000001', tName: 'Sales plan', clr: 2 } } as never;
+    s.param.g = { g1000000000001: { gId: 'g1000000000001', gName: 'Sales team', clr: 3 } } as never;
+    const found = s.ctrl.suggest_state('SA', (id) => `pic/${id}`);
+    expect(found.map((f) => f.obj)).toEqual(['m1000000000002', 'd1000000000001', 'g1000000000001']);
+    expect(found[0].label).toContain('pic/m1000000000002');
+    // Without a picture filter the store's small picture is shown.
+    expect(s.ctrl.suggest_state('sato')[0].label).toContain('src="sato.png"');
+    for (const f of found) s.ctrl.autocomplete_chat(f);
+    expect(vi.mocked(s.deps.openRoom).mock.calls.map((c) => c[0])).toEqual(found.map((f) => f.obj));
+  });
+
+  it.each([
+    ['an entry without an id', {}],
+    ['a hostile id', { obj: 'g1"><img src=x>' }],
+    ['a schedule id', { obj: 't1000000000001' }],
+    ['nothing', null],
+  ])('a chosen suggestion opens nothing for %s', (_n, item) => {
+    const s = setup();
+    s.ctrl.autocomplete_chat(item);
+    expect(s.deps.openRoom).not.toHaveBeenCalled();
+  });
 });
 
 describe('the poller bound to this list', () => {

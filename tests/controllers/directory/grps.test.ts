@@ -232,3 +232,36 @@ describe('group list', () => {
     expect(lists(grp)).toHaveLength(0);
   });
 });
+
+describe('the group list’s other roads', () => {
+  it.each([
+    [
+      'with the documents screen',
+      true,
+      [
+        ['me.tpl', {}, 'slide'],
+        ['files.tpl', { cId: 'm1' }, 'lift'],
+      ],
+    ],
+    ['without it', false, [['me.tpl', {}, 'slide']]],
+  ])('my page and the member’s own documents, %s', (_name, known, pushes) => {
+    const { ctrl, deps, grp } = setup();
+    const nav = deps.nav as typeof deps.nav & { knows?: (p: string) => boolean };
+    nav.knows = (p) => known && p === 'files.tpl';
+    ctrl.open();
+    expect(ctrl.filesShown).toBe(known);
+    ctrl.sOpenMe();
+    ctrl.openFiles();
+    expect((deps.nav.push as ReturnType<typeof vi.fn>).mock.calls).toEqual(pushes);
+    // My page stops the 45-second refresh, as the member list's does.
+    vi.advanceTimersByTime(45_000);
+    expect(lists(grp)).toEqual([]);
+  });
+
+  it('the 45-second refresh runs while my page is not opened', () => {
+    const { ctrl, grp } = setup();
+    ctrl.open();
+    vi.advanceTimersByTime(45_000);
+    expect(lists(grp)).toHaveLength(1);
+  });
+});

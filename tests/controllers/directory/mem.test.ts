@@ -141,6 +141,56 @@ describe('inviting', () => {
     expect(deps.nav.replace).not.toHaveBeenCalled();
   });
 
+  it('the address search finds a registered user, whom a tap invites by their account', async () => {
+    const { ctrl, sent, alerts, deps } = setup();
+    ctrl.email = ' Mori@Elsewhere.test ';
+    const searching = ctrl.searchEmail();
+    void ctrl.searchEmail();
+    expect(sent.map((c) => c.fields)).toEqual([{ mId: ME, mKey: 'Mori@Elsewhere.test' }]);
+    sent[0].answer.resolve({
+      m3000000000001: { mId: 'm3000000000001', mName: 'Mori', mail: 'mori@elsewhere.test' },
+    });
+    await searching;
+    expect(ctrl.found).toEqual([
+      { mId: 'm3000000000001', mName: 'Mori', mail: 'mori@elsewhere.test', img_s: '' },
+    ]);
+    // Only a user the search found is invited.
+    await ctrl.addMember('m1000000000009');
+    const inviting = ctrl.addMember('m3000000000001');
+    expect(sent.map((c) => c.fields).slice(1)).toEqual([{ mId: ME, mTo: 'm3000000000001' }]);
+    sent[1].answer.resolve({ mode: 1 });
+    await inviting;
+    expect(alerts).toEqual(['_viewEmail_invitedComplete']);
+    vi.advanceTimersByTime(2000);
+    expect(deps.nav.replace).toHaveBeenCalledWith('mems.tpl', undefined, 'none');
+  });
+
+  it.each([
+    ['nobody', { res: 0 }, [], 'No registered user has this address.'],
+    ['a failed search', new Error('x'), ['The search did not work. Please try again.'], ''],
+    ['garbage', 'oops', ['The search did not work. Please try again.'], ''],
+  ])('the address search finding %s', async (_name, answer, said, line) => {
+    const { ctrl, sent, alerts } = setup();
+    ctrl.email = 'mori@elsewhere.test';
+    const searching = ctrl.searchEmail();
+    if (answer instanceof Error) sent[0].answer.reject(answer);
+    else sent[0].answer.resolve(answer);
+    await searching;
+    expect(ctrl.found).toEqual([]);
+    expect(ctrl.foundMsg).toBe(line);
+    expect(alerts).toEqual(said);
+  });
+
+  it('the address search checks the address first', async () => {
+    const { ctrl, sent, alerts } = setup();
+    ctrl.email = 'sato@velmar.test';
+    await ctrl.searchEmail();
+    ctrl.email = 'no address';
+    await ctrl.searchEmail();
+    expect(sent).toEqual([]);
+    expect(alerts).toEqual(['_viewProfile_Err_Email_Exits', '_viewProfile_Err_Email']);
+  });
+
   it('leaving the form before the 2 s are up stays left', async () => {
     const { ctrl, sent, deps } = setup();
     ctrl.email = 'new@example.com';

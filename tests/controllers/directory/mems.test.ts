@@ -43,6 +43,7 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
   const main = fakeMain(param, { now: NOW.getTime() });
   for (const [k, v] of Object.entries(opts.stored ?? {})) main.store.set(k, v);
   const gets: Array<ReturnType<typeof deferred>> = [];
+  const searches: Array<{ fields: Record<string, unknown>; answer: ReturnType<typeof deferred> }> = [];
   const seen = { value: {} as Record<string, string> };
   const deps: MemsDeps = {
     ...main.deps,
@@ -51,6 +52,11 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
         const d = deferred();
         gets.push(d);
         return d;
+      }),
+      update: vi.fn((fields: Record<string, unknown>) => {
+        const answer = deferred();
+        searches.push({ fields, answer });
+        return answer;
       }),
     },
     online: {
@@ -61,7 +67,7 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
     makeNoticePanel: fakeNotices().make,
   };
   const ctrl = createMemsCtrl(deps);
-  return { ctrl, deps, main, param, gets, seen };
+  return { ctrl, deps, main, param, gets, seen, searches };
 }
 
 const shown = (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.members.map((m) => m.mId);
@@ -257,5 +263,65 @@ describe('choosing a suggestion', () => {
     ctrl.fieldTouched();
     ctrl.autocomplete_member(sato);
     expect(deps.openRoom).toHaveBeenCalledWith(SATO);
+  });
+});
+
+describe('the keyword search on the server', () => {
+  it('Enter sends the word; the list shows the hits under the tab, until the search is cleared', async () => {
+    const { ctrl, main, searches, param } = setup({ sorts: { mem: 7 } });
+    ctrl.open();
+    const all = shown(ctrl);
+    const done = ctrl.searchMember('  sato ');
+    // A second Enter while it is out sends nothing more.
+    void ctrl.searchMember('sato');
+    expect(searches.map((s) => s.fields)).toEqual([{ sKey: 'sato' }]);
+    searches[0].answer.resolve({ [SATO]: param.m?.[SATO], [LEE]: param.m?.[LEE] });
+    await done;
+    expect(ctrl.ifDelete()).toBe(true);
+    expect(ctrl.searchKey).toBe('sato');
+    expect(shown(ctrl)).toEqual(all.filter((id) => id === SATO || id === LEE));
+    // The business tab keeps to the hits.
+    ctrl.sortMemChg(2);
+    expect(shown(ctrl)).toEqual([SATO]);
+    ctrl.sortMemChg(1);
+    ctrl.keyDelete();
+    expect(ctrl.ifDelete()).toBe(false);
+    expect(shown(ctrl)).toEqual(all);
+    expect(main.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['no hits (the empty record)', {}, true],
+    ['a failed request', new Error('x'), false],
+    ['garbage', '<html>', false],
+  ])('%s', async (_name, answer, taken) => {
+    const { ctrl, main, searches } = setup();
+    ctrl.open();
+    const all = shown(ctrl);
+    const done = ctrl.searchMember('zz');
+    if (answer instanceof Error) searches[0].answer.reject(answer);
+    else searches[0].answer.resolve(answer);
+    await done;
+    if (taken) {
+      expect(shown(ctrl)).toEqual([]);
+      expect(ctrl.memNo).toBe('No Member.');
+      expect(main.alerts).toEqual([]);
+    } else {
+      // The list stays as it was, and the member is told.
+      expect(ctrl.ifDelete()).toBe(false);
+      expect(shown(ctrl)).toEqual(all);
+      expect(main.alerts).toEqual(['The search did not work. Please try again.']);
+    }
+  });
+
+  it('an empty word clears the search; offline nothing is sent', async () => {
+    const { ctrl, main, searches } = setup();
+    ctrl.open();
+    await ctrl.searchMember('   ');
+    expect(searches).toEqual([]);
+    main.device.online = false;
+    await ctrl.searchMember('sato');
+    expect(searches).toEqual([]);
+    expect(main.alerts).toEqual(['offline']);
   });
 });

@@ -123,6 +123,38 @@ describe('picking', () => {
   });
 });
 
+describe('an enlarged picture', () => {
+  it('shows a picked picture over the preview until closed, and never a file of another kind', async () => {
+    const { c } = await openRoom();
+    c.handleFileSelect(pick([file('a.png', 'image/png'), file('b.pdf', 'application/pdf')]));
+    await flush();
+    const list = c.imageMulti as PickedFile[];
+    const png = list.findIndex((f) => f.imageName === 'a.png');
+    const pdf = list.findIndex((f) => f.imageName === 'b.pdf');
+    c.openImageExt(pdf);
+    c.openImageExt(9);
+    expect(c.imageExt).toBe('');
+    c.openImageExt(png);
+    expect(c.imageExt).toBe(list[png].imageView);
+    expect(c.imageExt.startsWith('data:image/png')).toBe(true);
+    c.closeFilePreview();
+    expect(c.imageExt).toBe('');
+    // A new pick starts without one.
+    c.openImageExt(png);
+    c.handleFileSelect(pick([file('c.png', 'image/png')]));
+    expect(c.imageExt).toBe('');
+  });
+
+  it('opens nothing for a file that passed as a picture on Android but is none', async () => {
+    const { c } = await openRoom({ android: true });
+    c.handleFileSelect(pick([file('t.csv', 'text/csv')]));
+    await flush();
+    expect((c.imageMulti as PickedFile[])[0]?.isJpg).toBe(1);
+    c.openImageExt(0);
+    expect(c.imageExt).toBe('');
+  });
+});
+
 describe('sending', () => {
   const ids = (n: number) => ({ uId: 100 + n, rId: `F${String(n).padStart(15, '0')}` });
 

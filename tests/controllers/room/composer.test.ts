@@ -222,6 +222,32 @@ describe('the To panel', () => {
   });
 });
 
+describe('the file button', () => {
+  it.each([
+    ['the To panel', (c: Awaited<ReturnType<typeof openRoom>>['c']) => c.openTo()],
+    ['the emoji panel', (c: Awaited<ReturnType<typeof openRoom>>['c']) => c.openEmoji()],
+    ['the stamp panel', (c: Awaited<ReturnType<typeof openRoom>>['c']) => c.openStamp()],
+    [
+      'the action sheet',
+      (c: Awaited<ReturnType<typeof openRoom>>['c']) => c.toExtenssion('r000000000000012', SATO, 'hi', ''),
+    ],
+  ])(
+    'closes %s and the file preview before its chooser opens, and leaves the button row',
+    async (_n, open) => {
+      const { c } = await openRoom();
+      open(c);
+      c.isImageView = 1;
+      c.openCamera();
+      expect([c.vTo, c.vEmoji, c.vStamp, c.vTsk, c.toExt, c.toVoice, c.isImageView]).toEqual([
+        0, 0, 0, 0, 0, 0, 0,
+      ]);
+      expect([c.setPadBtm, c.setBasePosition, c.onTo, c.onEmoji, c.onStamp, c.vCamera]).toEqual([
+        0, 0, 0, 0, 0, 1,
+      ]);
+    },
+  );
+});
+
 describe('the draft', () => {
   it('is kept per room on each key release and comes back when the room opens', async () => {
     const { w, c } = await openRoom();

@@ -3,11 +3,14 @@ import {
   type ChatForm,
   collectAnswers,
   deadlinePassed,
+  EMPTY_PREVIEW,
   emptyAnswers,
   type FormQuestion,
   formResults,
   jaDateTime,
   NOT_INVITED,
+  PASSED_CHOICE,
+  PREVIEW_NOT_SENT,
   SEND_FAILED,
   SENT,
   savedAnswers,
@@ -386,6 +389,83 @@ describe('the questionnaire panel', () => {
     const markup = c.chat?.msgs[0].msg ?? '';
     expect(markup).toContain(`data-action="openChatAutoForm" data-arg0="${RID(4)}" data-arg1="${SATO}"`);
     expect(markup).toContain('>Event &lt;b&gt;poll&lt;/b&gt;</span>');
+  });
+});
+
+describe('the questionnaire preview', () => {
+  const link = (c: Awaited<ReturnType<typeof loaded>>['c']) => c.openChatAutoForm(RID(3));
+  const byMe = (over: Partial<ChatForm> = {}) =>
+    form({
+      formFrom: ME,
+      formAnser: [{ mId: KATO, status: 2, date: '2026-12-25 15:00:00', anser: [{ type: 1, no: '2' }] }],
+      ...over,
+    });
+
+  it('lets the creator try the form as an invitee sees it, checking the answers but sending nothing', async () => {
+    const { c, w } = await loaded({ extras: () => byMe() });
+    link(c);
+    await flush();
+    expect([c.formMode, c.formInvitee, c.formMine]).toEqual([1, 0, null]);
+    c.autoFormPreview(true);
+    expect([c.formMode, c.formInvitee, c.autoFormView, c.formCreator]).toEqual([0, 1, 1, 1]);
+    expect(c.formMine).toEqual({ mId: ME, status: 0, date: '', anser: [] });
+    c.autoFormSend();
+    expect(w.alerts).toEqual([unanswered(1)]);
+    c.pickChoice(0, 2);
+    c.pickChoice(1, 4);
+    const free = c.answers[2];
+    if (free.kind === 'text') free.value = 'ok';
+    c.autoFormSend();
+    await flush();
+    expect(w.alerts.at(-1)).toBe(PREVIEW_NOT_SENT);
+    expect(w.extraCalls.map((x) => x.action)).toEqual(['getchatform']);
+    expect(c.toAutoForm).toBe(1);
+    // Back to the answering view: the creator answers nothing there, and the tries are gone.
+    c.autoFormPreview(false);
+    expect([c.formMode, c.formInvitee, c.formMine]).toEqual([1, 0, null]);
+    expect(c.answers[0]).toEqual({ kind: 'one', value: '' });
+  });
+
+  it('shows an invitee-creator the form unanswered, never filled from the saved answers', async () => {
+    const saved = { mId: ME, status: 2, date: '2026-12-25 10:00:00', anser: [{ type: 1, no: '1' }] };
+    const { c } = await loaded({ extras: () => byMe({ formAnser: [saved] }) });
+    link(c);
+    await flush();
+    c.autoFormPreview(true);
+    vi.advanceTimersByTime(1000);
+    expect(c.answers[0]).toEqual({ kind: 'one', value: '' });
+    expect(c.formMine?.status).toBe(0);
+  });
+
+  it.each([
+    ['an empty questionnaire', byMe({ formData: [] }), [EMPTY_PREVIEW], 1],
+    ['one the member did not make', form(), [], 1],
+  ])('is not opened for %s', async (_n, f, alerts, mode) => {
+    const { c, w } = await loaded({ extras: () => f });
+    link(c);
+    await flush();
+    c.autoFormPreview(true);
+    expect(w.alerts).toEqual(alerts);
+    expect(c.formMode).toBe(mode);
+  });
+
+  it('asks no invitation of the questionnaire it is given', async () => {
+    const { c, w } = await loaded();
+    c.prevAutoForm(form({ formFrom: KATO, formAnser: [{ mId: KATO, status: 0 }] }), 2);
+    expect(w.alerts).toEqual([]);
+    expect([c.formMode, c.formInvitee, c.autoFormView]).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['after the deadline', { formDay: '2026-12-01 00:00:00' }, [PASSED_CHOICE]],
+    ['before the deadline (the creator reads only)', {}, []],
+  ])('a tap on a choice the form does not take %s', async (_n, over, alerts) => {
+    const { c, w } = await loaded({ extras: () => byMe(over) });
+    link(c);
+    await flush();
+    c.autoFormAnser();
+    expect(w.alerts).toEqual(alerts);
+    expect(c.answers[0]).toEqual({ kind: 'one', value: '' });
   });
 });
 

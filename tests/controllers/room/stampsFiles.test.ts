@@ -169,7 +169,7 @@ describe('opening an attachment', () => {
     const { w, c } = await roomWithFile({ me: { isAws: 0 } });
     c.openFilePreview('F'.repeat(16));
     expect(w.write.deps.viewer.openInApp).toHaveBeenCalledWith(
-      'https://api.test/api/aws/?fileid=FFFFFFFFFFFFFFFF&sId=' + 'S'.repeat(32) + '&sKey=K',
+      `https://api.test/api/aws/?fileid=FFFFFFFFFFFFFFFF&sId=${'S'.repeat(32)}&sKey=K`,
       expect.objectContaining({ closeButtonCaption: 'Done' }),
     );
   });

@@ -46,4 +46,16 @@ describe('suggest field', () => {
     await input.trigger('touchend');
     expect(w.emitted('touched')).toHaveLength(1);
   });
+
+  it('Enter hands the typed term over as it stands, closes the box and keeps the term', async () => {
+    const { w } = field();
+    const input = w.get('[data-testid=s-input]');
+    await input.setValue('ann');
+    expect(w.find('[data-testid=s-box]').exists()).toBe(true);
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('submit')).toEqual([['ann']]);
+    expect(w.find('[data-testid=s-box]').exists()).toBe(false);
+    expect((input.element as HTMLInputElement).value).toBe('ann');
+    expect(w.emitted('choose')).toBeUndefined();
+  });
 });
