@@ -228,7 +228,7 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /**
- * The test hook `POST /__test/schedule/gcal` {mId, count = 1, tId?, tName?}:
+ * The test hooks. `POST /__test/schedule/gcal` {mId, count = 1, tId?, tName?}:
  * the member's schedules changed in Google Calendar. The member's next
  * Google-change check counts `count` more; with `tId` (a schedule the member
  * owns) its title becomes `tName` and the change enters the change list,
@@ -250,5 +250,20 @@ export function registerScheduleHooks(app: FastifyInstance, ctx: Ctx): void {
     }
     ctx.state.gcalChanges[mId] = (ctx.state.gcalChanges[mId] ?? 0) + count;
     return { cnt: ctx.state.gcalChanges[mId] };
+  });
+
+  // {mId, calEdit?, bizOwner?}: an administrator changes a member's schedule rights; the
+  // member's devices keep the rights their start-up brought until they start up again.
+  app.post('/__test/schedule/rights', (req, reply) => {
+    const b = body(req);
+    const m = account(ctx, field(b, 'mId'));
+    if (!m) return reply.code(400).send({ error: 'mId: a member' });
+    for (const name of ['calEdit', 'bizOwner'] as const) {
+      if (!has(b, name)) continue;
+      const v = Number(b[name]);
+      if (v !== 0 && v !== 1) return reply.code(400).send({ error: `${name}: 0 or 1` });
+      m[name] = v;
+    }
+    return { calEdit: Number(m.calEdit) || 0, bizOwner: Number(m.bizOwner) || 0 };
   });
 }

@@ -11,6 +11,8 @@ interface Nav {
   push(page: string, options?: PageOptions, animation?: Animation): Promise<boolean>;
   replace(page: string, options?: PageOptions, animation?: Animation): Promise<boolean>;
   knows(page: string): boolean;
+  options(): PageOptions;
+  currentName(): string | undefined;
 }
 
 export interface TestNav {
@@ -18,6 +20,8 @@ export interface TestNav {
   push(name: string, options?: PageOptions): Promise<boolean>;
   /** Replaces the stack with page `name`; false when the page table has no such page. */
   replace(name: string, options?: PageOptions): Promise<boolean>;
+  /** The page on top and the options it was opened with, as plain data. */
+  current(): { name: string; options: PageOptions };
 }
 
 /** True when the page carries the stand-in's test-hooks mark. */
@@ -38,6 +42,7 @@ export function testNav(nav: Nav): TestNav {
       if (typeof name !== 'string' || !nav.knows(name)) return false;
       return nav.replace(name, plain(options), 'none');
     },
+    current: () => ({ name: nav.currentName() ?? '', options: plain(nav.options()) }),
   };
 }
 

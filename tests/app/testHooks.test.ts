@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { hasTestHooksMark, installTestHooks, testNav } from '@/app/testHooks';
 
 function fakeNav(known: string[]) {
+  const shown = { cId: 'g1', nested: { a: 1 } };
   return {
     push: vi.fn(async () => true),
     replace: vi.fn(async () => true),
     knows: (page: string) => known.includes(page),
+    options: () => shown,
+    currentName: () => 'chat.tpl' as string | undefined,
   };
 }
 
@@ -37,5 +40,15 @@ describe('test-only page opener', () => {
     expect(nav.replace).not.toHaveBeenCalled();
     await opener.replace('files.tpl');
     expect(nav.replace).toHaveBeenCalledWith('files.tpl', {}, 'none');
+  });
+
+  it('tells the page on top and its options as a copy', () => {
+    const nav = fakeNav([]);
+    const now = testNav(nav).current();
+    expect(now).toEqual({ name: 'chat.tpl', options: { cId: 'g1', nested: { a: 1 } } });
+    (now.options.nested as { a: number }).a = 2;
+    expect(testNav(nav).current().options).toEqual({ cId: 'g1', nested: { a: 1 } });
+    nav.currentName = () => undefined;
+    expect(testNav(nav).current().name).toBe('');
   });
 });

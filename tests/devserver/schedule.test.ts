@@ -591,6 +591,34 @@ describe('the change list', () => {
   });
 });
 
+describe('the rights hook', () => {
+  const rights = (body: Rec) =>
+    server.app.inject({ method: 'POST', url: '/__test/schedule/rights', payload: body });
+
+  it('takes an administrator’s move right away; the member’s move of another’s schedule is refused', async () => {
+    const d = await demo();
+    const move = {
+      tId: REVIEW,
+      tMode: 'calMove',
+      sDay: '2026-12-27 18:00:00',
+      sDayEnd: '2026-12-27 19:00:00',
+      sAllday: 0,
+    };
+    expect((await rights({ mId: DEMO, calEdit: 0, bizOwner: 0 })).json()).toEqual({
+      calEdit: 0,
+      bizOwner: 0,
+    });
+    expect(await put(d, move)).toEqual({});
+    expect((await rights({ mId: DEMO, bizOwner: 1 })).statusCode).toBe(200);
+    expect(await put(d, move)).toMatchObject({ tId: REVIEW, s: '2026-12-27 18:00:00' });
+  });
+
+  it('takes only a member and rights of 0 or 1', async () => {
+    expect((await rights({ mId: 'm9999999999999', calEdit: 1 })).statusCode).toBe(400);
+    expect((await rights({ mId: DEMO, calEdit: 2 })).statusCode).toBe(400);
+  });
+});
+
 describe('the Google-change count', () => {
   const gcal = (s: Session, mid = s.mId) => call('GET', `/api/schedule/Ref/?${q(s, { gcal: 1, mid })}`);
   const raise = (body: Rec) =>

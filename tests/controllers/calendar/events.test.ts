@@ -69,6 +69,16 @@ describe('events from the cache', () => {
     expect(events.map((e) => e.id)).toEqual([HOLIDAY_ID, satos.tId, HOLIDAY_ID, 'd1']);
   });
 
+  it('a range some of whose days the cache lacks (offline) still finds what a later day holds of it', () => {
+    const cache = build();
+    const trip = sched({ allday: 1, s: '2026-12-20', e: '2026-12-24' });
+    applyReply(cache, reply({ '2026-12-22': [trip], '2026-12-23': [trip] }), ctx(), { now: 0 });
+    // The 20th and 21st were never fetched: only the 22nd's bucket holds the trip.
+    expect(cacheEvents(cache, '2026-12-20', '2026-12-21', ctx()).map((e) => e.id)).toEqual([trip.tId]);
+    // Every day of the range held: the later days' buckets are not looked at, and nothing is lost.
+    expect(cacheEvents(cache, '2026-12-22', '2026-12-22', ctx()).map((e) => e.id)).toEqual([trip.tId]);
+  });
+
   it('an upserted room schedule takes the room’s colour when drawn from the cache', () => {
     const cache = build();
     const room = sched({ roomId: OPEN_ROOM, clr: 1, s: '2026-12-11 09:00:00', e: '2026-12-11 10:00:00' });

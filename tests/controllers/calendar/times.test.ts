@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addDays,
@@ -17,6 +18,40 @@ import { inZone } from './fakes';
 const originalTz = process.env.TZ;
 afterEach(() => {
   process.env.TZ = originalTz;
+});
+
+describe.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('the day of a cached time in %s', (tz) => {
+  it.each([
+    ['a day', '2026-03-08'],
+    ['a time in the device’s offset', '2026-03-08T23:30:00'],
+    ['a moment written in a far offset', '2026-03-08T23:30:00+14:00'],
+    ['a moment written west of every zone', '2026-03-08T01:00:00-12:00'],
+    ['UTC', '2026-03-08T12:00:00Z'],
+    ['a day that does not exist', '2026-02-30'],
+  ])('%s: %s reads as the date library reads it', (_name, text) => {
+    inZone(tz);
+    const written = text.length === 19 ? scheduleTime(text) : text;
+    expect(dayOf(written)).toBe(dayjs(written).format('YYYY-MM-DD'));
+  });
+});
+
+describe.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('a server time in %s', (tz) => {
+  it.each([
+    '2026-03-08 01:30:00',
+    '2026-03-08 02:30:00',
+    '2026-11-01 01:30:00',
+    '2026-02-30 10:00:00',
+    '2026-12-31 23:59:59',
+    '2026-12-27T10:00',
+  ])('%s reads as the date library reads it', (text) => {
+    inZone(tz);
+    const d = dayjs(text);
+    expect([scheduleTime(text), ssOf(text), dayOf(text)]).toEqual([
+      d.format('YYYY-MM-DDTHH:mm:00Z'),
+      d.format('HHmm00'),
+      d.format('YYYY-MM-DD'),
+    ]);
+  });
 });
 
 describe('schedule time texts carry the device’s own offset', () => {

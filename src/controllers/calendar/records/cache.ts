@@ -72,10 +72,32 @@ export function lastDayOf(rec: Pick<ScheduleRecord, 'end' | 'allday'>): string {
   return num(rec.allday) === 1 ? addDays(endDay, -1) : endDay;
 }
 
+/** Two days before `day`, kept for the day asked of over and over. */
+let lastAsked = '';
+let lastBefore = '';
+function twoDaysBefore(day: string): string {
+  if (day !== lastAsked) {
+    lastAsked = day;
+    lastBefore = addDays(day, -2);
+  }
+  return lastBefore;
+}
+
+/**
+ * True when the record's end text names a day more than two days before
+ * `day`: the device's day of that moment lies less than two days off its text
+ * (offsets differ by at most 26 hours), so the record ends before `day`.
+ */
+function endsWellBefore(rec: Pick<ScheduleRecord, 'end'>, day: string): boolean {
+  const end = text(rec.end).slice(0, 10);
+  return end.length === 10 && end < twoDaysBefore(day);
+}
+
 /** True when a record with a start covers the day. */
 export function coversDay(rec: Pick<ScheduleRecord, 'start' | 'end' | 'allday'>, day: string): boolean {
   const first = startDayOf(rec);
   if (first === '' || first > day) return false;
+  if (first !== day && endsWellBefore(rec, day)) return false;
   const last = lastDayOf(rec);
   return (last === '' ? first : last) >= day;
 }
@@ -88,8 +110,10 @@ export function reachesInto(
 ): boolean {
   const a = startDayOf(rec);
   if (a === '') return false;
+  if (a > last) return false;
+  if (a >= first) return true;
   // Its later end is the last day, or the start when the end is missing or before it.
-  return a <= last && (a >= first || lastDayOf(rec) >= first);
+  return !endsWellBefore(rec, first) && lastDayOf(rec) >= first;
 }
 
 /** The day key of a reply entry: its `day`, else its key, when that is a real day. */

@@ -4,7 +4,7 @@
 import type { MemRecord, Num, ScheduleDay, ScheduleRecord } from '@/services/types';
 import { type DayCache, isDeletion, reachesInto } from './cache';
 import { calSelectionFilter, editable, isHoliday, isTaskEntry, memberIds, taskEntries } from './rules';
-import { dayOf, scheduleTime } from './times';
+import { dayOf, daysBetween, scheduleTime } from './times';
 import type { CalContext, CalEvent, ScheduleChange, UpdateBanner } from './types';
 
 const num = (v: unknown): number => Number(v);
@@ -86,9 +86,14 @@ export function cacheEvents(cache: DayCache, first: string, last: string, ctx: C
   const list: CalEvent[] = [];
   const seen = new Set<string>();
   const tasks = taskEntries(ctx);
+  // A bucket holds the records that start on its day or cover it: once every
+  // day of the range has its bucket, a later day's bucket holds nothing of the
+  // range that the range's own buckets (or an earlier start's) do not.
+  const whole = daysBetween(first, last).every((d) => Object.hasOwn(cache, d));
   for (const [key, bucket] of Object.entries(cache)) {
     if (!bucket || typeof bucket.val !== 'object' || bucket.val === null) continue;
     const day = text(bucket.day) || key;
+    if (whole && day > last) continue;
     const inRange = day >= first && day <= last;
     for (const rec of Object.values(bucket.val)) {
       if (!rec?.tId) continue;

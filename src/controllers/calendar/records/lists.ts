@@ -81,7 +81,11 @@ const groupOf = (day: string, entries: DayListEntry[], alwaysVal: boolean): DayG
  */
 function coveringEntries(cache: DayCache, day: string, ctx: CalContext, opts: EntryOptions): DayListEntry[] {
   const byId = new Map<string, DayListEntry>();
-  for (const bucket of Object.values(cache ?? {})) {
+  // With the day's own bucket there, a later day's bucket holds nothing covering
+  // the day that the day's bucket (or an earlier start's) does not.
+  const whole = !!cache && Object.hasOwn(cache, day);
+  for (const [key, bucket] of Object.entries(cache ?? {})) {
+    if (whole && (text(bucket?.day) || key) > day) continue;
     for (const rec of Object.values(bucket?.val ?? {})) {
       if (!rec?.tId || !coversDay(rec, day)) continue;
       const entry = toDayListEntry(rec, ctx, opts);

@@ -15,13 +15,54 @@ export function readTime(value: TimeInput): Dayjs | undefined {
   return d.isValid() ? d : undefined;
 }
 
+/** A time text with its offset, as the cache writes them ("YYYY-MM-DDTHH:mm:00+hh:mm"). */
+const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/;
+/** A local time text as the server sends them ("YYYY-MM-DD HH:mm:ss", the T or the seconds optional). */
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const ymdOf = (d: Date) =>
+  `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/**
+ * The local moment of a server time text, read as the date library reads it
+ * (fields past their range run on into the next), without it: the day cache
+ * reads thousands of these for each range.
+ */
+function localText(value: TimeInput): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = LOCAL.exec(value);
+  if (!m) return undefined;
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** The device's offset at a moment, "+hh:mm". */
+function offsetOf(d: Date): string {
+  const minutes = -d.getTimezoneOffset();
+  const a = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${pad2(Math.floor(a / 60))}:${pad2(a % 60)}`;
+}
+
 /** "YYYY-MM-DD" of the moment on this device; empty when it names none. */
 export function dayOf(value: TimeInput): string {
+  // The cache's own forms are read without the date library: the lists and the
+  // feed ask this of every cached record.
+  if (typeof value === 'string') {
+    if (value.length === 10 && isDay(value)) return value;
+    if (WITH_OFFSET.test(value)) {
+      const d = new Date(value);
+      if (!Number.isNaN(d.getTime()))
+        return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    }
+  }
   return readTime(value)?.format('YYYY-MM-DD') ?? '';
 }
 
 /** The cache's time text of a timed schedule: "YYYY-MM-DDTHH:mm:00+hh:mm" (seconds always 00). */
 export function scheduleTime(value: TimeInput): string {
+  const local = localText(value);
+  if (local)
+    return `${ymdOf(local)}T${pad2(local.getHours())}:${pad2(local.getMinutes())}:00${offsetOf(local)}`;
   return readTime(value)?.format('YYYY-MM-DDTHH:mm:00Z') ?? '';
 }
 
@@ -48,6 +89,8 @@ export function moveDay(value: TimeInput): string {
 
 /** The order key of a day's records: "HHmm00" of the start; empty when it names no time. */
 export function ssOf(value: TimeInput): string {
+  const local = localText(value);
+  if (local) return `${pad2(local.getHours())}${pad2(local.getMinutes())}00`;
   return readTime(value)?.format('HHmm00') ?? '';
 }
 
