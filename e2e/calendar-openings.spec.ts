@@ -100,44 +100,53 @@ test('a task on the grid opens its room', async ({ page }) => {
   expect(await current(page)).toMatchObject({ name: 'chat.tpl', options: { cId: REPORT_TASK } });
 });
 
-/**
- * Waits for the schedule detail to be pushed with these options. Where the
- * build has no detail page yet, the navigator's word that it has no page by
- * that name is what the push leaves.
- */
-async function detailPushed(page: Page, missing: string[], options: Record<string, unknown>): Promise<void> {
-  if (missing.length) {
-    await expect.poll(() => missing.length).toBeGreaterThan(0);
-    missing.length = 0;
-    return;
-  }
+/** Waits for the schedule detail to be pushed with these options and to show the schedule. */
+async function detailPushed(page: Page, options: Record<string, unknown>, title: string): Promise<void> {
   await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
   expect(await current(page)).toEqual({ name: 'cal.tpl', options });
+  await expect(shown(page).getByTestId('detail-title')).toContainText(title);
 }
 
 test('a schedule on a time grid, and a row of the day list, open its detail with its day and id', async ({
   page,
 }) => {
-  const missing: string[] = [];
-  page.on('console', (m) => {
-    if (m.text() === 'no page named cal.tpl') missing.push(m.text());
-  });
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await tapDay(page, day(0));
   await expect.poll(() => listed(page)).toContain('Weekly planning');
   const want = { dId: day(0), tId: WEEKLY, cal: 1 };
   await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
-  await expect.poll(async () => missing.length > 0 || (await current(page)).name === 'cal.tpl').toBe(true);
-  const registered = missing.length === 0;
-  await detailPushed(page, missing, want);
-  if (registered) {
-    await shown(page).getByTestId('cal-back').click();
-    await expect(calendar(page)).toBeVisible();
-  }
+  await detailPushed(page, want, 'Weekly planning');
+  await shown(page).getByTestId('detail-back').click();
+  await expect(calendar(page)).toBeVisible();
   await calendar(page).getByTestId('calWeek-view-agendaWeek').click();
   await expect(event(page, WEEKLY)).toBeVisible();
   await event(page, WEEKLY).click();
-  await expect.poll(async () => missing.length > 0 || (await current(page)).name === 'cal.tpl').toBe(true);
-  await detailPushed(page, missing, want);
+  await detailPushed(page, want, 'Weekly planning');
+});
+
+test('opened from the calendar, the detail shows the schedule whole; its delete lands back on the calendar and the schedule is gone from the grid and the day list', async ({
+  page,
+}) => {
+  await signIn(page, 'demo@velmar.test');
+  await openCalendar(page);
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).toContain('Weekly planning');
+  await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
+  const d = shown(page).and(page.getByTestId('page-cal'));
+  await expect(d.getByTestId('detail-title')).toContainText('Weekly planning');
+  await expect(d.getByTestId('detail-time')).toContainText('10:00');
+  await expect(d.getByTestId('detail-room')).toBeVisible();
+  await expect(d.getByTestId('detail-place-text')).toHaveText('Meeting room A');
+  await expect(d.getByTestId('detail-map')).toBeVisible();
+  await expect(d.getByTestId('detail-owner')).toBeVisible();
+  await expect(d.getByTestId('detail-desc').locator('a')).toHaveText('https://velmar.test/agenda');
+  await d.getByTestId('detail-delete').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar(page)).toBeVisible();
+  await expect(event(page, WEEKLY)).toHaveCount(0);
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).not.toContain('Weekly planning');
 });
