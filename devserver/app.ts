@@ -21,6 +21,7 @@ import { registerFiles } from './routes/files';
 import { type GoogleClient, registerGoogle, registerGoogleHooks, TEST_GOOGLE_CLIENT } from './routes/google';
 import { registerNotices } from './routes/notices';
 import { registerSchedule, registerScheduleHooks } from './routes/schedule';
+import { registerScheduleRead } from './routes/scheduleRead';
 import { registerScheduleFileReads, registerScheduleWrite } from './routes/scheduleWrite';
 import { registerSearch } from './routes/search';
 import { registerSide } from './routes/side';
@@ -192,6 +193,7 @@ export function buildServer(opts: ServerOptions): DevServer {
   registerTask(app, ctx);
   registerSchedule(app, ctx);
   registerScheduleWrite(app, ctx);
+  registerScheduleRead(app, ctx);
   registerScheduleFileReads(app, ctx);
   const googleClient = opts.google ?? TEST_GOOGLE_CLIENT;
   registerGoogle(app, ctx, googleClient);

@@ -14,6 +14,7 @@ import { appOrigins } from './cors';
 import { startObjectStore } from './objectStore';
 import { TEST_GOOGLE_CLIENT } from './routes/google';
 import { seedObjects } from './seeds/board';
+import { scheduleSeedObjects } from './seeds/scheduleTalk';
 
 const HOST = '127.0.0.1';
 
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
     host: HOST,
     bucket: process.env.VITE_BUCKET || settingDefaults.VITE_BUCKET,
     origins: appOrigins(publicUrl, extraOrigins),
-    seed: seedObjects(),
+    seed: [...seedObjects(), ...scheduleSeedObjects()],
   });
 
   const server = buildServer({

@@ -13,6 +13,7 @@ import { type Invitation, seedDirectory } from './seeds/directory';
 import { moreNotices } from './seeds/notices';
 import { roomHistory } from './seeds/roomHistory';
 import { seedSchedules } from './seeds/schedules';
+import { seedScheduleTalk } from './seeds/scheduleTalk';
 import { seedTasks } from './seeds/tasks';
 import { addDays, dateTime, pastClock, stamp14, ymd } from './time';
 
@@ -123,6 +124,8 @@ export interface State {
   scheduleCursors: Record<string, number>;
   /** Schedules' edit history entries by id. */
   scheduleHistory: Record<string, Rec>;
+  /** Schedules' comments by id (`commentID`, `comment`, `taskID`, `memberID`, `regDate`). */
+  scheduleComments: Record<string, Rec>;
   /** The schedule model's switches. */
   scheduleOptions: ScheduleOptions;
   /** Per member, the changes made in Google Calendar so far; per session, how many it was told of. */
@@ -585,6 +588,7 @@ export function seed(now: Date, base: string, password: string): State {
     scheduleLog: [],
     scheduleCursors: {},
     scheduleHistory: {},
+    scheduleComments: {},
     scheduleOptions: {},
     gcalChanges: {},
     gcalSeen: {},
@@ -609,6 +613,7 @@ export function seed(now: Date, base: string, password: string): State {
   seedDirectory(state);
   seedTasks(state, now, past);
   seedSchedules(state, now);
+  seedScheduleTalk(state, now);
   seedChatActions(state, now, past);
   return state;
 }

@@ -13,6 +13,7 @@ import {
   currentPage,
   DEMO,
   day,
+  detailOpened,
   HOSTILE,
   hacked,
   openCalendar,
@@ -20,7 +21,6 @@ import {
   rangeRequests,
   SATO,
   signIn,
-  watchDetail,
 } from './calendarKit';
 import { expect, test } from './fixtures';
 import { afterTapGuard, clearRequests, requests, reset, signInAs } from './helpers';
@@ -57,7 +57,6 @@ test('the tabs keep their codes; the badge goes once loaded; an invitation opens
   request,
 }) => {
   await invite(request, 2);
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await expect(badge(page)).toHaveText('2');
@@ -92,14 +91,24 @@ test('the tabs keep their codes; the badge goes once loaded; an invitation opens
   expect(marked.filter((r) => r.path === '/api/ntcAuto/' && r.query.nId === 'n1000000000001')).toHaveLength(
     1,
   );
-  if (await detail.opened({ dId: day(1), tId: REVIEW, cal: 1 })) {
-    // Back on the calendar, the panel is still there.
-    await backFromDetail(page);
-    await expect(panel(page)).toBeVisible();
-    await bell(page).click();
-    await expect(panel(page)).toHaveCount(0);
-    await expect(calendar(page).getByTestId('calWeek-widget')).toBeVisible();
-  }
+  await detailOpened(page, { dId: day(1), tId: REVIEW, cal: 1 });
+  // Meanwhile another member invites the member again; back on the calendar its check runs again.
+  const sato = await signInAs(request, 'sato@velmar.test');
+  await createAs(request, sato, {
+    title: 'Late addition',
+    first: day(0),
+    last: day(0),
+    mems: [SATO, DEMO],
+    from: '17:00',
+    to: '18:00',
+  });
+  await backFromDetail(page);
+  await expect(panel(page)).toBeVisible();
+  await expect(calendar(page).getByTestId('calWeek-banner')).toBeVisible();
+  await bell(page).click();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(calendar(page).getByTestId('calWeek-widget')).toBeVisible();
+  await expect(calendar(page).getByTestId('calWeek-widget')).toContainText('Late addition');
 });
 
 test('an invitation on a month not shown opens only once that month has been asked for', async ({
@@ -107,7 +116,6 @@ test('an invitation on a month not shown opens only once that month has been ask
   request,
 }) => {
   const tId = await invite(request, 45, 'Offsite');
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await bell(page).click();
@@ -121,7 +129,7 @@ test('an invitation on a month not shown opens only once that month has been ask
   expect(String(asked.query.tDay) <= day(45) && day(45) < String(asked.query.endDay)).toBe(true);
   expect((await currentPage(page)).name).toBe('calWeek.tpl');
   await request.post('/__test/release', { data: {} });
-  await detail.opened({ dId: day(45), tId, cal: 1 });
+  await detailOpened(page, { dId: day(45), tId, cal: 1 });
 });
 
 test('a range that fails opens nothing, says so, and the next tap opens the schedule', async ({
@@ -129,7 +137,6 @@ test('a range that fails opens nothing, says so, and the next tap opens the sche
   request,
 }) => {
   const tId = await invite(request, 45, 'Offsite');
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await bell(page).click();
@@ -143,17 +150,17 @@ test('a range that fails opens nothing, says so, and the next tap opens the sche
   await calendar(page).getByTestId('calWeek-retry').click();
   await afterTapGuard(page);
   await rowAbout(page, 'Offsite').click();
-  await detail.opened({ dId: day(45), tId, cal: 1 });
+  await detailOpened(page, { dId: day(45), tId, cal: 1 });
 });
 
 test('a double tap on a notice opens its schedule once', async ({ page, request }) => {
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await bell(page).click();
   await panel(page).getByTestId('notice-n1000000000001').dblclick();
-  await detail.opened({ dId: day(1), tId: REVIEW, cal: 1 });
-  expect(await detail.count()).toBe(1);
+  await detailOpened(page, { dId: day(1), tId: REVIEW, cal: 1 });
+  // One detail: its back lands on the calendar.
+  await backFromDetail(page);
   const marks = (await requests(request)).filter((r) => r.query.nId === 'n1000000000001');
   expect(marks).toHaveLength(1);
 });

@@ -2,8 +2,8 @@
 // time with the device's own offset (on a phone in Los Angeles), the add
 // button one form however fast it is tapped, a task its room, a schedule its
 // detail with the day and the schedule's id.
+import type { Page } from '@playwright/test';
 import {
-  backFromDetail,
   calendar,
   currentPage,
   day,
@@ -16,7 +16,6 @@ import {
   slotPoint,
   tapDay,
   WEEKLY,
-  watchDetail,
 } from './calendarKit';
 import { expect, test } from './fixtures';
 import { reset } from './helpers';
@@ -95,19 +94,71 @@ test('a task on the grid opens its room', async ({ page }) => {
   expect(await currentPage(page)).toMatchObject({ name: 'chat.tpl', options: { cId: REPORT_TASK } });
 });
 
+/** Waits for the schedule detail to be pushed with these options and to show the schedule. */
+async function detailPushed(page: Page, options: Record<string, unknown>, title: string): Promise<void> {
+  await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
+  expect(await currentPage(page)).toEqual({ name: 'cal.tpl', options });
+  await expect(shown(page).getByTestId('detail-title')).toContainText(title);
+}
+
 test('a schedule on a time grid, and a row of the day list, open its detail with its day and id', async ({
   page,
 }) => {
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await openCalendar(page);
   await tapDay(page, day(0));
   await expect.poll(() => listed(page)).toContain('Weekly planning');
   const want = { dId: day(0), tId: WEEKLY, cal: 1 };
   await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
-  if (await detail.opened(want)) await backFromDetail(page);
+  await detailPushed(page, want, 'Weekly planning');
+  await shown(page).getByTestId('detail-back').click();
+  await expect(calendar(page)).toBeVisible();
   await calendar(page).getByTestId('calWeek-view-agendaWeek').click();
   await expect(event(page, WEEKLY)).toBeVisible();
   await event(page, WEEKLY).click();
-  await detail.opened(want);
+  await detailPushed(page, want, 'Weekly planning');
+});
+
+test('opened from the calendar, the detail shows the schedule whole; its delete lands back on the calendar and the schedule is gone from the grid and the day list', async ({
+  page,
+}) => {
+  await signIn(page, 'demo@velmar.test');
+  await openCalendar(page);
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).toContain('Weekly planning');
+  await calendar(page).getByTestId(`calWeek-row-${WEEKLY}`).click();
+  const d = shown(page).and(page.getByTestId('page-cal'));
+  await expect(d.getByTestId('detail-title')).toContainText('Weekly planning');
+  await expect(d.getByTestId('detail-time')).toContainText('10:00');
+  await expect(d.getByTestId('detail-room')).toBeVisible();
+  await expect(d.getByTestId('detail-place-text')).toHaveText('Meeting room A');
+  await expect(d.getByTestId('detail-map')).toBeVisible();
+  await expect(d.getByTestId('detail-owner')).toBeVisible();
+  await expect(d.getByTestId('detail-desc').locator('a')).toHaveText('https://velmar.test/agenda');
+  await d.getByTestId('detail-delete').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Velmar©');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar(page)).toBeVisible();
+  await expect(event(page, WEEKLY)).toHaveCount(0);
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).not.toContain('Weekly planning');
+});
+
+test('an all-day schedule made from the month view: the day tapped, the add button, the form, and back on the grid and in the day list', async ({
+  page,
+}) => {
+  await signIn(page, 'demo@velmar.test');
+  await openCalendar(page);
+  await tapDay(page, day(0));
+  await calendar(page).getByTestId('calWeek-add').click();
+  const form = shown(page).and(page.getByTestId('page-calAdd'));
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('cal-day')).toHaveValue(day(0));
+  await form.getByTestId('cal-title').fill('Offsite day');
+  await form.getByTestId('cal-save').click();
+  await expect(calendar(page)).toBeVisible();
+  await expect(calendar(page).getByTestId('calWeek-widget')).toContainText('Offsite day');
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).toContain('Offsite day');
 });

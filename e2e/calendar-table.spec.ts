@@ -14,6 +14,7 @@ import {
   currentPage,
   DEMO,
   day,
+  detailOpened,
   event,
   HOSTILE,
   hacked,
@@ -25,7 +26,6 @@ import {
   signIn,
   tableRequests,
   WEEKLY,
-  watchDetail,
 } from './calendarKit';
 import { expect, test } from './fixtures';
 import { afterTapGuard, clearRequests, reset } from './helpers';
@@ -148,7 +148,6 @@ test('a day and a week: previous, today and next, each range asked once, the wee
 test('all members get a row each; a block opens its detail, and the table is there on the way back', async ({
   page,
 }) => {
-  const detail = watchDetail(page);
   await signIn(page, 'demo@velmar.test');
   await page.evaluate(() => localStorage.setItem('openCalSelect', '1'));
   await openCalendar(page);
@@ -161,10 +160,9 @@ test('all members get a row each; a block opens its detail, and the table is the
   await expect(rowBlock(page, SATO, WEEKLY)).toHaveClass(/noOwn/);
 
   await rowBlock(page, DEMO, WEEKLY).click();
-  if (await detail.opened({ dId: day(0), tId: WEEKLY, cal: 1 })) {
-    await backFromDetail(page);
-    await expect(rowBlock(page, DEMO, WEEKLY)).toBeVisible();
-  }
+  await detailOpened(page, { dId: day(0), tId: WEEKLY, cal: 1 });
+  await backFromDetail(page);
+  await expect(rowBlock(page, DEMO, WEEKLY)).toBeVisible();
 });
 
 test('a task’s block opens the task’s room, never a schedule detail', async ({ page }) => {

@@ -181,42 +181,15 @@ export async function currentPage(page: Page): Promise<{ name: string; options: 
   );
 }
 
-/**
- * Watches for pushes of the schedule detail. Where the build has no detail
- * page yet, the navigator's word that it has no page by that name is what a
- * push leaves; `opened` waits for either and checks the options where the
- * page is there.
- */
-export function watchDetail(page: Page) {
-  let missing = 0;
-  let seen = 0;
-  page.on('console', (m) => {
-    if (m.text() === 'no page named cal.tpl') missing += 1;
-  });
-  return {
-    /** Waits for the detail pushed with these options; true when the build has the page. */
-    async opened(options: Record<string, unknown>): Promise<boolean> {
-      await expect
-        .poll(async () => missing > seen || (await currentPage(page)).name === 'cal.tpl')
-        .toBe(true);
-      if (missing > seen) {
-        seen = missing;
-        return false;
-      }
-      await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
-      expect(await currentPage(page)).toEqual({ name: 'cal.tpl', options });
-      return true;
-    },
-    /** The pushes of the detail asked for so far (a page already pushed counts once). */
-    async count(): Promise<number> {
-      return missing + ((await currentPage(page)).name === 'cal.tpl' ? 1 : 0);
-    },
-  };
+/** Waits for the schedule detail pushed over the calendar with these options. */
+export async function detailOpened(page: Page, options: Record<string, unknown>): Promise<void> {
+  await expect(shown(page).and(page.getByTestId('page-cal'))).toBeVisible();
+  expect(await currentPage(page)).toEqual({ name: 'cal.tpl', options });
 }
 
 /** Back from the schedule detail to the calendar by its back button. */
 export async function backFromDetail(page: Page): Promise<void> {
-  await shown(page).getByTestId('cal-back').click();
+  await shown(page).getByTestId('detail-back').click();
   await expect(calendar(page)).toBeVisible();
 }
 

@@ -43,7 +43,7 @@ test('the five-tab main screen shows its tabs inside it, with the automatic noti
   await signIn(page);
   expect(await openPage(page, 'main.tpl', {}, 'replace')).toBe(true);
   const host = page.getByTestId('main-tab-host');
-  await expect(host.getByTestId('page-calWeek')).toBeVisible();
+  await expect(host.getByTestId('page-cals')).toBeVisible();
   await expect(page.getByTestId('main-tab-bar').locator('ion-tab-button')).toHaveText([
     lg._viewCalendar,
     `${lg._viewChat_chat}2`,
@@ -59,7 +59,7 @@ test('the five-tab main screen shows its tabs inside it, with the automatic noti
 
   await page.getByTestId('main-tab-chat').click();
   await expect(host.getByTestId('page-chats')).toBeVisible();
-  await expect(host.getByTestId('page-calWeek')).toHaveCount(0);
+  await expect(host.getByTestId('page-cals')).toHaveCount(0);
   await page.getByTestId('main-tab-pj').click();
   await expect(host.getByTestId('page-pjs')).toBeVisible();
   await page.getByTestId('main-tab-grp').click();
@@ -96,12 +96,12 @@ test('the guide steps through its six pictures by swipes, and Start notes it and
   await expect(page.getByTestId('guide-picture-1')).toBeVisible();
 
   await page.getByTestId('guide-start').click();
-  await expect(page.getByTestId('page-calWeek')).toBeVisible();
+  await expect(page.getByTestId('page-cals')).toBeVisible();
   const noted = (await requests(request)).filter((r) => r.path === '/api/me/' && r.method === 'PUT');
   expect(noted.at(-1)?.body).toEqual({ mId: DEMO, mCode: 'isGuide', mData: 1 });
 });
 
-test('the home screen offers a newer published version, then goes on to the calendar', async ({
+test('the home screen offers a newer published version, then goes on to the schedule list', async ({
   page,
   request,
 }) => {
@@ -117,7 +117,7 @@ test('the home screen offers a newer published version, then goes on to the cale
   expect(await openPage(page, 'home.tpl')).toBe(true);
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText(lg._viewTitle_NewVersion);
-  await expect(page.getByTestId('page-calWeek')).toBeVisible();
+  await expect(page.getByTestId('page-cals')).toBeVisible();
   // The store's page, as this machine reaches no outside address.
   await page
     .context()

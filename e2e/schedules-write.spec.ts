@@ -143,7 +143,10 @@ test('a weekly series of three with an invitee, a room calendar, a mark and a fi
   const row = page.getByTestId('cal-file-open');
   await expect(row).toHaveText('agendanotes.txt');
   const keys = (await (await request.get('/__test/objects?prefix=s3/Cal/')).json()) as string[];
-  expect(keys).toEqual([expect.stringMatching(/^s3\/Cal\/[A-Za-z0-9]{24}\/agendanotes\.txt$/)]);
+  // Beside the seed's own schedule files, the one just put.
+  expect(keys.filter((k) => k.endsWith('/agendanotes.txt'))).toEqual([
+    expect.stringMatching(/^s3\/Cal\/[A-Za-z0-9]{24}\/agendanotes\.txt$/),
+  ]);
   // The file opens from the form.
   const opened = page.waitForEvent('popup');
   await row.click();
@@ -238,7 +241,7 @@ test('a form opened without a start offers an hour from now, off the five-minute
 });
 
 test.describe('Google Calendar', () => {
-  test('a save inserts and records, an edit replaces, a revoked token is recovered by one refresh', async ({
+  test('a save inserts and records, an edit replaces, a revoked token is recovered by one refresh, a delete removes the copy', async ({
     page,
     request,
   }) => {
@@ -284,6 +287,23 @@ test.describe('Google Calendar', () => {
       summary: 'Harbor call (moved)',
       location: 'Harbor office',
     });
+
+    // Deleted from its detail (found by the search), the copy goes from Google Calendar too.
+    await request.get('/__test/google?clear');
+    await page.evaluate(() => localStorage.setItem('lastCal', 'list'));
+    await openPage(page, 'cals.tpl', {});
+    await shown(page).getByTestId('cals-keyword').fill('Harbor');
+    await shown(page).getByTestId('cals-submit').click();
+    await shown(page).getByTestId(`cals-hit-${rec.tId}`).click();
+    await expect(topPage(page, 'page-cal')).toBeVisible();
+    await shown(page).getByTestId('detail-delete').click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm.locator('.alert-title')).toHaveText('Velmar©');
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(topPage(page, 'page-cals')).toBeVisible();
+    await expect
+      .poll(async () => (await google()).calls.map((c) => `${c.kind} ${c.status}`))
+      .toEqual(['delete 204']);
   });
 
   test('Google failing is said, and the calendar is reached with the schedule saved', async ({

@@ -6,8 +6,8 @@
 // `scheduleWrite.ts`'s. `schedule/Ref/` answers the change list
 // (`xId` the organisation, `tim` the last milliseconds), the Google-change
 // count (`gcal` 1, `mid`) and the time table (`tbl` 1, `start`, `end`, `biz`).
-// `/api/App/calHistory/` reads (and, for administrators, prunes) a schedule's
-// edit history.
+// The search, one schedule's read, joining and declining, the comments and
+// the edit history answer from `scheduleRead.ts`.
 //
 // Every request speaks for the member of its session (`hash` with `sId`); a
 // write that the member may not make, on a task's or the holiday's id, or
@@ -27,16 +27,15 @@ import {
   changesFor,
   freshId,
   HOLIDAY_ID,
-  involved,
   logChange,
   memberIdsOf,
   rangeDays,
   type Selection,
-  searchDays,
   startupDays,
   timeTable,
   viewFor,
 } from './scheduleModel';
+import { joinOrLeave, scheduleDetail, scheduleSearch } from './scheduleRead';
 import { deleteScheduleFile, updateSchedule } from './scheduleWrite';
 
 const body = (req: FastifyRequest): Rec =>
@@ -121,12 +120,8 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
     if (has(q, 'tDay') || has(q, 'endDay')) {
       return rangeDays(state, m, queryField(req, 'tDay'), queryField(req, 'endDay'), selectionOf(req)) ?? {};
     }
-    if (has(q, 'keyword') || has(q, 'biz')) {
-      // The search speaks for the member: another member's id in `mId` finds nothing.
-      if (queryField(req, 'mId') !== m.mId) return {};
-      const owner = Number(m.shareCal) === 1 ? m.mId : queryField(req, 'biz');
-      return searchDays(state, m, queryField(req, 'keyword'), owner);
-    }
+    if (has(q, 'keyword') || has(q, 'biz')) return scheduleSearch(ctx, m, req);
+    if (has(q, 'tId')) return scheduleDetail(ctx, m, queryField(req, 'tId'));
     return startupDays(state, m, ctx.now());
   });
 
@@ -138,8 +133,11 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
     const tId = field(b, 'tId');
     if (!m || !tId.startsWith('t') || tId === HOLIDAY_ID) return {};
     const s = own(state.schedules, tId);
-    if (!s || !canEdit(state, m, s)) return {};
+    if (!s) return {};
     const mode = field(b, 'tMode');
+    // Joining and declining need no edit rights.
+    if (mode === 'calJoin' || mode === 'calLeave') return joinOrLeave(ctx, m, s, b, mode);
+    if (!canEdit(state, m, s)) return {};
     const now = ctx.now();
 
     if (mode === 'calMove') {
@@ -224,31 +222,6 @@ export function registerSchedule(app: FastifyInstance, ctx: Ctx): void {
       const tim = raw === '' ? undefined : Number(raw);
       if (tim !== undefined && !(Number.isFinite(tim) && tim >= 0)) return {};
       return changesFor(state, m, queryField(req, 'sId'), { tim, now: ctx.now() });
-    }
-    return {};
-  });
-
-  // The edit history: form posts, `action` getCalHistory (`taskId`) or delCalHistory (`no`, administrators).
-  apiRoute(app, 'POST', 'App/calHistory/', (req) => {
-    const m = clientMember(ctx, req);
-    const b = body(req);
-    if (!m) return {};
-    const action = field(b, 'action');
-    if (action === 'getCalHistory') {
-      const s = own(state.schedules, field(b, 'taskId'));
-      const view = s ? viewFor(state, m, s) : undefined;
-      if (!s || !view || (Number(s.pv) === 1 && !involved(s, m.mId))) return [];
-      return Object.values(state.scheduleHistory)
-        .filter((h) => h.tId === s.tId)
-        .sort((x, y) => String(y.regDate).localeCompare(String(x.regDate)));
-    }
-    if (action === 'delCalHistory') {
-      const h = own(state.scheduleHistory, field(b, 'no'));
-      const s = h ? own(state.schedules, String(h.tId)) : undefined;
-      const sameOrg = s ? own(state.members, String(s.mId))?.bId === m.bId : false;
-      if (!h || !sameOrg || Number(m.bizOwner) !== 1) return {};
-      delete state.scheduleHistory[String(h.uId)];
-      return { result: 1 };
     }
     return {};
   });

@@ -339,3 +339,40 @@ export function addHistory(state: State, s: Rec, type: 1 | 2 | 3, by: string, at
   state.scheduleHistory[uId] = entry;
   return entry;
 }
+
+/** A private schedule that `viewer` is not in: its detail, comments and files stay closed to them. */
+export function closedTo(s: Rec, viewer: Member): boolean {
+  return Number(s.pv) === 1 && !involved(s, viewer.mId);
+}
+
+/**
+ * A notice about schedule `s` in `to`'s notice history (5 joined, 6
+ * declined, 8 comment, and the write notices 3, 14, 15), with `msg` as its
+ * text; answers its id.
+ */
+export function addScheduleNotice(
+  state: State,
+  writer: Member,
+  to: string,
+  s: Rec,
+  code: number,
+  at: Date,
+  msg: string = text(s.tName),
+): string {
+  const nId = freshId('n', state.notices);
+  state.notices[nId] = {
+    nId,
+    toId: to,
+    cId: text(s.tId),
+    mId: writer.mId,
+    date: dateTime(at),
+    status: 0,
+    code,
+    title: text(s.tName),
+    msg,
+    task: 0,
+    start: text(s.s),
+    sec: 't',
+  };
+  return nId;
+}

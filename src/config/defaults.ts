@@ -87,8 +87,9 @@ export const settingDefaults = {
   /** The app's page in Apple's and in Google's app store (the home screen's update offer). */
   VITE_APP_STORE_IOS_URL: 'https://www.velmar.example/download/ios/',
   VITE_APP_STORE_ANDROID_URL: 'https://www.velmar.example/download/android/',
-  /** Map hosts for place and route links. */
+  /** Map hosts: the place pages, and the route pages (the map service's Japanese site). */
   VITE_MAPS_URL: 'https://www.google.com/maps',
+  VITE_MAPS_ROUTE_URL: 'https://www.google.co.jp/maps',
   /** Time limit of every request, in milliseconds; past it the request counts as failed. */
   VITE_REQUEST_TIMEOUT_MS: '20000',
   /** Time limit of an upload, in milliseconds, counted from its last progress. */

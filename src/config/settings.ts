@@ -42,6 +42,7 @@ export const settings = {
   appStoreIosUrl: read('VITE_APP_STORE_IOS_URL'),
   appStoreAndroidUrl: read('VITE_APP_STORE_ANDROID_URL'),
   mapsUrl: trimSlash(read('VITE_MAPS_URL')),
+  mapsRouteUrl: trimSlash(read('VITE_MAPS_ROUTE_URL')),
   requestTimeoutMs: millis('VITE_REQUEST_TIMEOUT_MS'),
   uploadTimeoutMs: millis('VITE_UPLOAD_TIMEOUT_MS'),
 };

@@ -322,8 +322,10 @@ describe('files', () => {
   ])('a registration with %s is refused', async (_name, fields) => {
     const k = await kato();
     await objects.put(`s3/Cal/${FOLDER}/a.txt`, 'text/plain', Buffer.from('a'));
+    // The seed's files stay as they are; nothing is added.
+    const before = structuredClone(server.state.scheduleFiles);
     expect(await register(k, { filenm: 'a.txt', filesz: 1, path: FOLDER, ...fields })).toEqual({});
-    expect(server.state.scheduleFiles).toEqual({});
+    expect(server.state.scheduleFiles).toEqual(before);
   });
 
   it('a fourth file is refused; only the uploader or an editor deletes, and a deleted file no longer opens', async () => {

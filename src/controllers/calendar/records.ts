@@ -37,7 +37,8 @@
 //   feedRequest(view, first, endExclusive, selectionFields(sel))   the range query's fields
 //   refScheduleNew(cache, entry)   upsert of a changed schedule; removeFromCache(cache, tId)
 //   applyChange(cache, entry), changeEntries(reply), isDeletion(entry)
-//   findScheduleRecord(d2, d, dId, tId)   the record the detail screen shows
+//   findScheduleRecord(d2, d, dId, tId, from?)   the record the detail screen shows (from the calendar: the day cache first)
+//   refSearchHit(d2, server, ctx)   a changed schedule in the search results, where a search found it
 //   coversDay, reachesInto, startDayOf, lastDayOf   a record's days
 // Events (events)
 //   cacheEvents(cache, first, last, ctx)    cache form: the range's days and multi-day records reaching in

@@ -295,19 +295,17 @@ export function applyChange(cache: DayCache, entry: ScheduleChange): void {
   else refScheduleNew(cache, entry);
 }
 
-/**
- * The record that the detail shows: the search hit in `d2` under its day,
- * else the cache bucket of the day, else any bucket that holds the id (the
- * last in the cache's order).
- */
-export function findScheduleRecord(
-  d2: DayCache | undefined,
-  cache: DayCache | undefined,
-  dId: string,
-  tId: string,
-): ScheduleRecord | undefined {
-  const found2 = d2 && Object.hasOwn(d2, dId) ? d2[dId] : undefined;
-  if (found2 && isRecord(found2.val) && Object.hasOwn(found2.val, tId)) return found2.val[tId];
+/** Where a detail screen was opened from: the search list, or the calendar. */
+export type LookupFrom = 'search' | 'calendar';
+
+/** A search hit of `d2` under its day. */
+function searchHitOf(d2: DayCache | undefined, dId: string, tId: string): ScheduleRecord | undefined {
+  const bucket = d2 && Object.hasOwn(d2, dId) ? d2[dId] : undefined;
+  return bucket && isRecord(bucket.val) && Object.hasOwn(bucket.val, tId) ? bucket.val[tId] : undefined;
+}
+
+/** The day cache's record: the bucket of the day, else any bucket that holds the id (the last in the cache's order). */
+function cacheRecordOf(cache: DayCache | undefined, dId: string, tId: string): ScheduleRecord | undefined {
   if (!cache) return undefined;
   const bucket = Object.hasOwn(cache, dId) ? cache[dId] : undefined;
   if (bucket && isRecord(bucket.val) && Object.hasOwn(bucket.val, tId)) return bucket.val[tId];
@@ -316,6 +314,47 @@ export function findScheduleRecord(
     if (b && isRecord(b.val) && Object.hasOwn(b.val, tId)) found = b.val[tId];
   }
   return found;
+}
+
+/**
+ * The record that the detail shows. Opened from the search list: the search
+ * hit in `d2` under its day, else the cache bucket of the day, else any
+ * bucket that holds the id (the last in the cache's order). Opened from the
+ * calendar (`from` 'calendar'): the day cache first, which the calendar keeps
+ * fresh, and the search hit only when the cache has none, so an older hit of
+ * an earlier search never stands in for what the calendar shows.
+ */
+export function findScheduleRecord(
+  d2: DayCache | undefined,
+  cache: DayCache | undefined,
+  dId: string,
+  tId: string,
+  from: LookupFrom = 'search',
+): ScheduleRecord | undefined {
+  if (from === 'calendar') return cacheRecordOf(cache, dId, tId) ?? searchHitOf(d2, dId, tId);
+  return searchHitOf(d2, dId, tId) ?? cacheRecordOf(cache, dId, tId);
+}
+
+/**
+ * A changed schedule in the search results `d2`: when an earlier search
+ * found it, every old copy goes and the new hit stands under its start day;
+ * a schedule no search found is not added. Answers the new hit, if any.
+ */
+export function refSearchHit(
+  d2: DayCache | undefined,
+  server: ScheduleServerRecord,
+  ctx: Pick<CalContext, 'me'>,
+): (ScheduleRecord & { startDay: string }) | undefined {
+  if (!d2 || !isScheduleRecord(server)) return undefined;
+  const held = Object.values(d2).some((b) => b && isRecord(b.val) && Object.hasOwn(b.val, server.tId));
+  if (!held) return undefined;
+  removeFromCache(d2, server.tId);
+  const hit = toSearchHit(server, ctx);
+  if (hit.startDay === '') return undefined;
+  const bucket = Object.hasOwn(d2, hit.startDay) ? d2[hit.startDay] : undefined;
+  if (bucket && isRecord(bucket.val)) bucket.val[hit.tId] = hit;
+  else d2[hit.startDay] = { day: hit.startDay, val: { [hit.tId]: hit } };
+  return hit;
 }
 
 /**
