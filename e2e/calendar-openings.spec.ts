@@ -150,3 +150,21 @@ test('opened from the calendar, the detail shows the schedule whole; its delete 
   await tapDay(page, day(0));
   await expect.poll(() => listed(page)).not.toContain('Weekly planning');
 });
+
+test('an all-day schedule made from the month view: the day tapped, the add button, the form, and back on the grid and in the day list', async ({
+  page,
+}) => {
+  await signIn(page, 'demo@velmar.test');
+  await openCalendar(page);
+  await tapDay(page, day(0));
+  await calendar(page).getByTestId('calWeek-add').click();
+  const form = shown(page).and(page.getByTestId('page-calAdd'));
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('cal-day')).toHaveValue(day(0));
+  await form.getByTestId('cal-title').fill('Offsite day');
+  await form.getByTestId('cal-save').click();
+  await expect(calendar(page)).toBeVisible();
+  await expect(calendar(page).getByTestId('calWeek-widget')).toContainText('Offsite day');
+  await tapDay(page, day(0));
+  await expect.poll(() => listed(page)).toContain('Offsite day');
+});
