@@ -182,6 +182,7 @@ test('read all marks every unread row on the server, or says which could not be'
   await alert(page).locator('button').click();
   await expect(panel(page).locator('.notice-row.Uread')).toHaveCount(1);
 
+  await afterTapGuard(page);
   await panel(page).getByTestId('notice-read-all').click();
   await expect(alert(page)).toContainText('すべて既読にしました');
   await alert(page).locator('button').click();
