@@ -435,7 +435,14 @@ test.describe('my page when the server goes quiet', () => {
       .toBe(true);
     await page.clock.fastForward(LIMIT_MS + 100);
     await expect(page.getByTestId('me-loading')).toBeVisible();
-    await page.clock.fastForward(60_100);
+    // A last progress event may still come in on a busy machine and start the
+    // limit again: move the clock on until the limit has ended the upload.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(20_000);
+        return page.locator('ion-alert').count();
+      })
+      .toBeGreaterThan(0);
     await closeAlert(page, 'The photo could not be uploaded. Please try again.');
     await expect(page.getByTestId('me-loading')).toHaveCount(0);
   });

@@ -130,3 +130,19 @@ export function pastDay(days: number, h: number, m = 0): string {
 export function minutesAgo(minutes: number): string {
   return dateTime(new Date(Date.now() - minutes * 60_000));
 }
+
+/** A pop-up that `openPage` opened by name, once it has closed: how, and what it handed back. */
+export interface ClosedPopup {
+  name: string;
+  role: string;
+  data: unknown;
+}
+
+/** The pop-ups `openPage` opened by name that have closed since, oldest first. */
+export async function closedPopups(page: Page): Promise<ClosedPopup[]> {
+  return page.evaluate(() => {
+    const opener = (window as unknown as { __velmarNav?: { closedPopups(): ClosedPopup[] } }).__velmarNav;
+    if (!opener) throw new Error('the app offers no test page opener');
+    return opener.closedPopups();
+  });
+}

@@ -3,13 +3,16 @@
 // reopening, the older task detail with its project, and project tasks.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clearRequests, openPage, requests, reset } from './helpers';
+import { clearRequests, closedPopups, openPage, requests, reset } from './helpers';
 
 const DEMO = 'm1000000000001';
 const SATO = 'm1000000000002';
 const REPORT = 'd1000000000001';
 const LOGO = 'd1000000000002';
 const LUNCH = 'd1000000000003';
+const KATO = 'm1000000000003';
+const LEE = 'm2000000000001';
+const MAIL_BOT = 'm0000000000001';
 
 /** The page on top (a replaced stack leaves the old page in the document for a moment). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -163,4 +166,44 @@ test('a project task (pId 2) shows the project mark in the list and, in its room
   await expect(card.getByTestId('room-info-span')).toHaveText(
     /^開始：\d{4}-\d{2}-\d{2} ～ 終了：\d{4}-\d{2}-\d{2}$/,
   );
+});
+
+test('the task member pop-up by name: the owner ticked, a tap ticks once and a second unticks, OK hands back the ticked', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await clearRequests(request);
+  expect(await openPage(page, 'taskModal.tpl', { tId: LOGO })).toBe(true);
+  const modal = page.getByTestId('taskModal');
+  await expect(modal).toBeVisible();
+  const row = (id: string) => modal.getByTestId(`taskModal-row-${id}`);
+  // Every member that may be listed, the task's owner (Sato) ticked; the mail bot is never listed.
+  await expect(modal.locator('[data-testid^="taskModal-row-"]')).toHaveCount(4);
+  await expect(row(MAIL_BOT)).toHaveCount(0);
+  await expect(row(SATO)).toHaveAttribute('aria-pressed', 'true');
+  for (const id of [DEMO, KATO, LEE]) await expect(row(id)).toHaveAttribute('aria-pressed', 'false');
+  await expect(row(SATO).locator('.picker-name')).toHaveText('Sato');
+  await row(KATO).click();
+  await expect(row(KATO)).toHaveAttribute('aria-pressed', 'true');
+  await row(KATO).click();
+  await expect(row(KATO)).toHaveAttribute('aria-pressed', 'false');
+  await row(KATO).click();
+  await row(DEMO).click();
+  await expect(row(DEMO)).toHaveAttribute('aria-pressed', 'true');
+  await modal.getByTestId('taskModal-ok').click();
+  await expect(modal).toHaveCount(0);
+  expect(await closedPopups(page)).toEqual([
+    { name: 'taskModal.tpl', role: 'ok', data: [{ mId: SATO }, { mId: KATO }, { mId: DEMO }] },
+  ]);
+  // Opened again it starts afresh; the close icon hands nothing back.
+  expect(await openPage(page, 'taskModal.tpl', { tId: LOGO })).toBe(true);
+  await expect(row(KATO)).toHaveAttribute('aria-pressed', 'false');
+  await row(LEE).click();
+  await modal.getByTestId('taskModal-close').click();
+  await expect(modal).toHaveCount(0);
+  expect((await closedPopups(page))[1]).toEqual({ name: 'taskModal.tpl', role: 'cancel', data: null });
+  // The pop-up works on the store alone: no task was written, and the list underneath stands.
+  expect((await requests(request)).filter((r) => r.path.startsWith('/api/task/'))).toEqual([]);
+  await expect(topPage(page, 'page-chats')).toBeVisible();
 });

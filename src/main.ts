@@ -15,12 +15,12 @@ import { device } from '@/platform/device';
 import { preloadDialogs, setDialogLabels } from '@/platform/dialogs';
 import { nav, setPageTable } from '@/platform/navigator';
 import { jaEn, param } from '@/services/store';
-import { leaveFrom, pages, swipeBackOff } from '@/tpl/pages';
+import { leaveFrom, pages, popups, swipeBackOff } from '@/tpl/pages';
 import { signinPages } from '@/tpl/signin/pages';
 
 // The start locale's data load alongside the first page; pages that show dates wait for them.
 const localeReady = loadLocale().catch((e: unknown) => console.error('date locale not loaded', e));
-setPageTable(pagesAfter(pages, localeReady, new Set(Object.keys(signinPages))), swipeBackOff);
+setPageTable(pagesAfter(pages, localeReady, new Set(Object.keys(signinPages))), swipeBackOff, popups);
 installBackHandling(nav, leaveFrom);
 // Only under a stand-in started with its test hooks (its mark in the page).
 installTestHooks(globalThis, nav);

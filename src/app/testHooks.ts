@@ -2,8 +2,9 @@
 // its test hooks marks the app's page (a `velmar-test-hooks` meta element in
 // its head); without that mark nothing is installed, so a member's app has no
 // such opener. With it, a test opens any page of the page table by its
-// template name, as the app's own controls would.
-import type { Animation, PageOptions } from '@/platform/navigator';
+// template name, as the app's own controls would; a pop-up's name opens the
+// pop-up, and how each such pop-up closed is kept for the test to read.
+import type { Animation, PageOptions, PopupShown } from '@/platform/navigator';
 
 export const TEST_HOOKS_META = 'velmar-test-hooks';
 
@@ -13,6 +14,15 @@ interface Nav {
   knows(page: string): boolean;
   options(): PageOptions;
   currentName(): string | undefined;
+  isPopup?(name: string): boolean;
+  popup?(name: string, options?: PageOptions): Promise<PopupShown | null>;
+}
+
+/** A pop-up the opener opened, once it has closed: its name, role and what it handed back (plain data). */
+export interface ClosedPopup {
+  name: string;
+  role: string;
+  data: unknown;
 }
 
 export interface TestNav {
@@ -22,6 +32,8 @@ export interface TestNav {
   replace(name: string, options?: PageOptions): Promise<boolean>;
   /** The page on top and the options it was opened with, as plain data. */
   current(): { name: string; options: PageOptions };
+  /** The pop-ups this opener opened that have closed since, oldest first. */
+  closedPopups(): ClosedPopup[];
 }
 
 /** True when the page carries the stand-in's test-hooks mark. */
@@ -33,9 +45,20 @@ export function hasTestHooksMark(doc: Pick<Document, 'querySelector'> | undefine
 export function testNav(nav: Nav): TestNav {
   const plain = (options: unknown): PageOptions =>
     options && typeof options === 'object' ? (JSON.parse(JSON.stringify(options)) as PageOptions) : {};
+  const asData = (v: unknown): unknown => (v === undefined ? null : JSON.parse(JSON.stringify(v)));
+  const closed: ClosedPopup[] = [];
   return {
     async push(name, options) {
       if (typeof name !== 'string' || !nav.knows(name)) return false;
+      if (nav.isPopup?.(name) && nav.popup) {
+        const shown = await nav.popup(name, plain(options));
+        if (!shown) return false;
+        void shown.closed.then(
+          ({ role, data }) => void closed.push({ name, role: String(role ?? ''), data: asData(data) }),
+          () => void closed.push({ name, role: 'error', data: null }),
+        );
+        return true;
+      }
       return nav.push(name, plain(options), 'none');
     },
     async replace(name, options) {
@@ -43,6 +66,7 @@ export function testNav(nav: Nav): TestNav {
       return nav.replace(name, plain(options), 'none');
     },
     current: () => ({ name: nav.currentName() ?? '', options: plain(nav.options()) }),
+    closedPopups: () => closed.map((c) => ({ ...c, data: asData(c.data) })),
   };
 }
 

@@ -14,6 +14,24 @@ export type PageEntry = Component | (() => Promise<{ default: Component }>);
 export type PageTable = Record<string, PageEntry>;
 export type PageOptions = Record<string, unknown>;
 
+/** How a pop-up closed: its role ('ok', 'cancel', 'backdrop', ...) and what it handed back. */
+export interface PopupClosed {
+  role: string;
+  data: unknown;
+}
+
+/** A pop-up that has opened over the stack; `closed` settles when it goes. */
+export interface PopupShown {
+  closed: Promise<PopupClosed>;
+}
+
+/**
+ * A pop-up opened by name (a modal over the stack, never on it): opens it with
+ * the options and answers once it shows, or null when it could not open.
+ */
+export type PopupEntry = (options: PageOptions) => Promise<PopupShown | null>;
+export type PopupTable = Record<string, PopupEntry>;
+
 /** The part of the `ion-nav` element the navigator drives. */
 export interface NavElement extends HTMLElement {
   swipeGesture?: boolean;
@@ -35,13 +53,34 @@ let current: NavView | undefined;
 let stackDepth = 0;
 const resolved = new Map<string, Component>();
 let pageTable: PageTable = {};
+let popupTable: PopupTable = {};
 let swipeBackOff: ReadonlySet<string> = new Set();
 
-/** The app's pages by template name, and those on which the swipe to the right does not pop back. */
-export function setPageTable(table: PageTable, noSwipeBack: ReadonlySet<string> = new Set()): void {
+/**
+ * The app's pages by template name, those on which the swipe to the right does
+ * not pop back, and the pop-ups that open by name over the stack.
+ */
+export function setPageTable(
+  table: PageTable,
+  noSwipeBack: ReadonlySet<string> = new Set(),
+  popups: PopupTable = {},
+): void {
   pageTable = table;
   swipeBackOff = noSwipeBack;
+  popupTable = popups;
   resolved.clear();
+}
+
+const isPopup = (name: string): boolean => Object.hasOwn(popupTable, name);
+
+async function openPopup(name: string, options: PageOptions | undefined): Promise<PopupShown | null> {
+  if (!isPopup(name)) return null;
+  try {
+    return (await popupTable[name](options ?? {})) ?? null;
+  } catch (e) {
+    console.error(`pop-up ${name} could not open`, e);
+    return null;
+  }
 }
 
 function transition(animation: Animation): Record<string, unknown> {
@@ -157,13 +196,23 @@ async function open(
 }
 
 export const nav = {
-  /** Pushes a page over the stack (default: slide). */
-  push(page: string, options?: PageOptions, animation: Animation = 'slide'): Promise<boolean> {
+  /** Pushes a page over the stack (default: slide); a pop-up's name opens it over the stack instead. */
+  async push(page: string, options?: PageOptions, animation: Animation = 'slide'): Promise<boolean> {
+    if (isPopup(page)) return (await openPopup(page, options)) !== null;
     return open('push', page, options, animation);
   },
-  /** Replaces the whole stack with one page (default: no animation). */
+  /** Replaces the whole stack with one page (default: no animation); a pop-up is no page to stand alone. */
   replace(page: string, options?: PageOptions, animation: Animation = 'none'): Promise<boolean> {
+    if (isPopup(page)) return Promise.resolve(false);
     return open('setRoot', page, options, animation);
+  },
+  /** Opens the pop-up by that name over the stack: how it closes, or null when there is none or it could not open. */
+  popup(name: string, options?: PageOptions): Promise<PopupShown | null> {
+    return openPopup(name, options);
+  },
+  /** True when that name is a pop-up's rather than a page's. */
+  isPopup(name: string): boolean {
+    return isPopup(name);
   },
   /** Pops the top page; does nothing on the first page of the stack. */
   async pop(): Promise<boolean> {
@@ -195,9 +244,9 @@ export const nav = {
       return null;
     }
   },
-  /** True when the page table has a page by that template name. */
+  /** True when the page table has a page (or a pop-up) by that template name. */
   knows(page: string): boolean {
-    return Object.hasOwn(pageTable, page);
+    return Object.hasOwn(pageTable, page) || isPopup(page);
   },
   /** True when an element with that id is in the document (the one-time guards). */
   hasPage(id: string): boolean {

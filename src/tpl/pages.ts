@@ -1,7 +1,7 @@
 // Every page of the navigator by its template name, gathered from the areas.
 // Each entry loads its page the first time it opens, so every page is its own
 // chunk.
-import type { PageTable } from '@/platform/navigator';
+import type { PageTable, PopupTable } from '@/platform/navigator';
 import { boardPages } from '@/tpl/board/pages';
 import { calendarPages } from '@/tpl/calendar/pages';
 import { chatsPages } from '@/tpl/chats/pages';
@@ -11,7 +11,7 @@ import { mePages } from '@/tpl/me/pages';
 import { roomPages } from '@/tpl/room/pages';
 import { schedulesPages } from '@/tpl/schedules/pages';
 import { signinPages } from '@/tpl/signin/pages';
-import { tasksPages } from '@/tpl/tasks/pages';
+import { tasksPages, tasksPopups } from '@/tpl/tasks/pages';
 
 export const pages: PageTable = {
   ...signinPages,
@@ -24,6 +24,11 @@ export const pages: PageTable = {
   ...tasksPages,
   ...directoryPages,
   ...homePages,
+};
+
+/** Pop-ups that open by name over the stack (none of the app's controls opens them yet). */
+export const popups: PopupTable = {
+  ...tasksPopups,
 };
 
 /**

@@ -52,3 +52,30 @@ describe('test-only page opener', () => {
     expect(testNav(nav).current().name).toBe('');
   });
 });
+
+describe('pop-ups by name', () => {
+  it('opens a pop-up through the opener and keeps how it closed, as plain data', async () => {
+    let close!: (c: { role: string; data: unknown }) => void;
+    const popup = vi.fn(async (name: string) =>
+      name === 'pick.tpl'
+        ? { closed: new Promise<{ role: string; data: unknown }>((r) => (close = r)) }
+        : null,
+    );
+    const nav = {
+      ...fakeNav(['pick.tpl', 'gone.tpl']),
+      isPopup: (n: string) => n !== 'files.tpl',
+      popup,
+    };
+    const opener = testNav(nav);
+    expect(await opener.push('pick.tpl', { tId: 'd1' })).toBe(true);
+    expect(popup).toHaveBeenCalledWith('pick.tpl', { tId: 'd1' });
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(opener.closedPopups()).toEqual([]);
+    close({ role: 'ok', data: [{ mId: 'm1' }] });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opener.closedPopups()).toEqual([{ name: 'pick.tpl', role: 'ok', data: [{ mId: 'm1' }] }]);
+    // One that could not open.
+    expect(await opener.push('gone.tpl')).toBe(false);
+  });
+});

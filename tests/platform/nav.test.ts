@@ -5,6 +5,7 @@ import { defineComponent, h, onUnmounted } from 'vue';
 // Pages that record which instances are alive and which lifecycle events reach them.
 const alive: string[] = [];
 const events: string[] = [];
+const opened: unknown[] = [];
 
 function page(name: string) {
   return defineComponent({
@@ -37,6 +38,16 @@ setPageTable(
     'slow.tpl': () => new Promise((resolve) => setTimeout(() => resolve({ default: page('Slow') }), 30)),
   },
   new Set(['login.tpl']),
+  {
+    // A pop-up by name: records its openings; 'broken.tpl' cannot open.
+    'pop.tpl': async (options) => {
+      opened.push(options);
+      return { closed: new Promise(() => {}) };
+    },
+    'broken.tpl': async () => {
+      throw new Error('no modal');
+    },
+  },
 );
 
 let wrapper: VueWrapper;
@@ -158,6 +169,23 @@ describe('AppNav stack', () => {
     expect(alive).toEqual(['A']);
     expect(nav.depth()).toBe(1);
     expect(error).toHaveBeenCalled();
+  });
+
+  it('opens a pop-up by its name over the stack, never on it; it cannot replace the stack', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    opened.length = 0;
+    expect(nav.knows('pop.tpl')).toBe(true);
+    expect(nav.isPopup('pop.tpl')).toBe(true);
+    expect(nav.isPopup('b.tpl')).toBe(false);
+    expect(await nav.push('pop.tpl', { tId: 'd1' })).toBe(true);
+    expect(await nav.replace('pop.tpl')).toBe(false);
+    expect(opened).toEqual([{ tId: 'd1' }]);
+    expect(await nav.push('broken.tpl')).toBe(false);
+    expect(await nav.popup('b.tpl')).toBeNull();
+    await settle();
+    expect(alive).toEqual(['A']);
+    expect(nav.depth()).toBe(1);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('allows swipe-back on pushed pages but not on pages that opt out', async () => {

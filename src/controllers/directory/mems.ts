@@ -44,6 +44,9 @@ export const PROFILE_PAGE = 'mem.tpl';
 export const PROFILE_PAGE_ID = 'onetimeMem';
 export const INVITE_PAGE = 'memAdd.tpl';
 export const INVITE_PAGE_ID = 'onetimeMemAdd';
+/** The sign-in page the app starts again at after an invitation notice is read. */
+export const SIGN_IN_PAGE = 'login.tpl';
+export const RESTART_MS = 500;
 
 export const TAB_LABELS_JA = ['全員', 'ビジネスユーザ', 'メンバー'];
 export const TAB_LABELS_EN = ['All', 'Business', 'Members'];
@@ -60,6 +63,8 @@ export interface MemsDeps extends MainScreenDeps {
   };
   /** The chat list's notice-history panel, with this screen's openers. */
   makeNoticePanel: MakeNoticePanel;
+  /** `NtcAutoService`: marks an automatic notice read; rejects when that did not happen. */
+  markNoticeRead(nId: string, ivId?: string): Promise<void>;
 }
 
 /** A member map answer: records with a member id; an answer without any counts as none. */
@@ -83,6 +88,8 @@ export function createMemsCtrl(deps: MemsDeps) {
   let issued = 0;
   /** Set by the first touch on the search field: choosing a suggestion then opens the room. */
   let touchReady = false;
+  /** An invitation notice is being marked read, or the restart after it is due. */
+  let restarting = false;
 
   function showCounts(): void {
     if (!alive) return;
@@ -325,6 +332,35 @@ export function createMemsCtrl(deps: MemsDeps) {
       }
       if (deps.nav.hasPage(PROFILE_PAGE_ID)) return;
       void deps.nav.push(PROFILE_PAGE, { mId: s.mId }, 'slide');
+    },
+
+    /**
+     * An invitation notice: marked read on the server, then the app starts
+     * again at the sign-in page half a second later (the saved sign-in then
+     * brings the member's new organisation in). A mark that did not happen
+     * restarts nothing and says so.
+     */
+    async updNotice(nId: unknown, ivId?: unknown): Promise<void> {
+      const id = typeof nId === 'string' ? nId : '';
+      if (!id || restarting || deps.loops.offlineGuard()) return;
+      restarting = true;
+      try {
+        await deps.markNoticeRead(id, typeof ivId === 'string' ? ivId : '');
+      } catch {
+        restarting = false;
+        await deps.dialogs.alert(
+          jaEn(
+            'お知らせを既読にできませんでした。もう一度お試しください。',
+            'The notice could not be marked read. Please try again.',
+          ),
+        );
+        return;
+      }
+      deps.timers.once(() => {
+        restarting = false;
+        // Left by another road in the meantime: the member is not pulled away from where they went.
+        if (alive) void deps.nav.replace(SIGN_IN_PAGE, {}, 'none');
+      }, RESTART_MS);
     },
 
     ...tabBar('mem', deps, () => timers.cancel(UPDATE_NEW_MEM)),

@@ -102,6 +102,7 @@ export function useMemsCtrl() {
       isOnline: isOnlineNow,
     },
     makeNoticePanel: (options) => useNoticePanel(options),
+    markNoticeRead: (nId, ivId) => NtcAutoService.markRead(nId, ivId),
   });
 }
 

@@ -319,6 +319,11 @@ export function createTaskFormCtrl(mode: TaskFormMode, deps: TaskFormDeps) {
       if (state.scheduleShown) void deps.nav.push(SCHEDULE_SEARCH_PAGE, {}, 'lift');
     },
 
+    /** The task's room: the edit form's task; the new-task form has no task yet, so it opens nothing. */
+    openTaskChat(): void {
+      if (mode === 'edit' && state.tId && !state.missing) deps.openRoom(state.tId);
+    },
+
     /** The task's project (edit form). */
     openPjDetail(): void {
       if (state.pId) void deps.nav.push(PROJECT_PAGE, { pId: state.pId }, 'lift');

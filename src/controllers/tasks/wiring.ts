@@ -13,6 +13,7 @@ import { createTasksSearchCtrl } from '@/controllers/tasks/search';
 import { createTaskCtrl } from '@/controllers/tasks/task';
 import { createTaskDetailCtrl } from '@/controllers/tasks/taskDetail';
 import { createTaskFormCtrl, type TaskFormMode } from '@/controllers/tasks/taskForm';
+import { type TaskModalDeps, taskModalCtrl } from '@/controllers/tasks/taskModal';
 import { createTasksCtrl } from '@/controllers/tasks/tasks';
 import { createTasksEndCtrl } from '@/controllers/tasks/tasksEnd';
 import { device } from '@/platform/device';
@@ -74,6 +75,11 @@ export function useTaskCtrl() {
 
 export function useTasksEndCtrl() {
   return createTasksEndCtrl({ ...base, openMain: () => openMainPage() });
+}
+
+/** The task member pop-up over the store's members and tasks. */
+export function useTaskModalCtrl(tId: unknown, deps: TaskModalDeps) {
+  return taskModalCtrl({ tId, members: param.m, tasks: param.t }, deps);
 }
 
 export function useTaskDetailCtrl() {

@@ -1,4 +1,4 @@
-import type { PageTable } from '@/platform/navigator';
+import type { PageTable, PopupTable } from '@/platform/navigator';
 
 export const tasksPages: PageTable = {
   'tasks.tpl': () => import('@/tpl/tasks/tasks.vue'),
@@ -8,4 +8,9 @@ export const tasksPages: PageTable = {
   'task.tpl': () => import('@/tpl/tasks/task.vue'),
   'tasksEnd.tpl': () => import('@/tpl/tasks/tasksEnd.vue'),
   'taskDetail.tpl': () => import('@/tpl/tasks/taskDetail.vue'),
+};
+
+/** The task pop-ups that open by name over the stack. */
+export const tasksPopups: PopupTable = {
+  'taskModal.tpl': async (options) => (await import('@/tpl/tasks/taskModal')).openTaskModal(options),
 };

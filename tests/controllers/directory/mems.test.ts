@@ -45,6 +45,7 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
   const gets: Array<ReturnType<typeof deferred>> = [];
   const searches: Array<{ fields: Record<string, unknown>; answer: ReturnType<typeof deferred> }> = [];
   const seen = { value: {} as Record<string, string> };
+  const marks: Array<{ nId: string; ivId?: string; answer: ReturnType<typeof deferred> }> = [];
   const deps: MemsDeps = {
     ...main.deps,
     mem: {
@@ -65,9 +66,14 @@ function setup(me: Record<string, unknown> = {}, opts: { stored?: Record<string,
       isOnline: isOnlineNow,
     },
     makeNoticePanel: fakeNotices().make,
+    markNoticeRead: vi.fn((nId: string, ivId?: string) => {
+      const answer = deferred();
+      marks.push({ nId, ivId, answer });
+      return answer.$promise as Promise<void>;
+    }),
   };
   const ctrl = createMemsCtrl(deps);
-  return { ctrl, deps, main, param, gets, seen, searches };
+  return { ctrl, deps, main, param, gets, seen, searches, marks };
 }
 
 const shown = (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.members.map((m) => m.mId);
@@ -323,5 +329,61 @@ describe('the keyword search on the server', () => {
     await ctrl.searchMember('sato');
     expect(searches).toEqual([]);
     expect(main.alerts).toEqual(['offline']);
+  });
+});
+
+describe('an invitation notice read', () => {
+  it('marks it read, then starts the app again at the sign-in page 500 ms later, once for a double tap', async () => {
+    const { ctrl, main, marks } = setup();
+    ctrl.open();
+    const done = ctrl.updNotice('n1', 'iv9');
+    void ctrl.updNotice('n1', 'iv9');
+    expect(marks.map(({ nId, ivId }) => [nId, ivId])).toEqual([['n1', 'iv9']]);
+    marks[0].answer.resolve(undefined);
+    await done;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(main.deps.nav.replace).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(main.deps.nav.replace).toHaveBeenCalledTimes(1);
+    expect(main.deps.nav.replace).toHaveBeenCalledWith('login.tpl', {}, 'none');
+    expect(main.alerts).toEqual([]);
+  });
+
+  it('a mark that failed or was refused: nothing restarts, the member is told, a later tap tries again', async () => {
+    const { ctrl, main, marks } = setup();
+    ctrl.open();
+    const done = ctrl.updNotice('n1');
+    marks[0].answer.reject(new Error('refused'));
+    await done;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(main.deps.nav.replace).not.toHaveBeenCalled();
+    expect(main.alerts).toEqual(['The notice could not be marked read. Please try again.']);
+    void ctrl.updNotice('n1');
+    expect(marks).toHaveLength(2);
+  });
+
+  it('offline: the offline alert, nothing sent; no notice id: nothing at all', async () => {
+    const { ctrl, main, marks } = setup();
+    ctrl.open();
+    await ctrl.updNotice('');
+    await ctrl.updNotice({ nId: 'n1' });
+    expect(marks).toEqual([]);
+    main.device.online = false;
+    await ctrl.updNotice('n1');
+    expect(marks).toEqual([]);
+    expect(main.alerts).toEqual(['offline']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(main.deps.nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('a member who has left the list by then is not pulled to the sign-in page', async () => {
+    const { ctrl, main, marks } = setup();
+    ctrl.open();
+    const done = ctrl.updNotice('n1');
+    marks[0].answer.resolve(undefined);
+    await done;
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(main.deps.nav.replace).not.toHaveBeenCalled();
   });
 });

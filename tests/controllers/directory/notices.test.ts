@@ -203,6 +203,7 @@ describe('the member panel', () => {
       mem: fakeClient(),
       online: { online: vi.fn(), getonline: vi.fn(), isOnline: () => false },
       makeNoticePanel: fakeNotices(() => HISTORY).make,
+      markNoticeRead: vi.fn(async () => {}),
     });
     ctrl.open();
     expect(ctrl.notices.ntfTitle).toBe('ダイレクトメッセージ(DM) - 通知履歴');

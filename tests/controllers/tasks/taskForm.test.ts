@@ -472,3 +472,23 @@ describe('the edit form', () => {
     expect(w.ctrl.isLoading).toBe(0);
   });
 });
+
+describe("the task's room from a form", () => {
+  it('the new-task form has no task yet: it opens no room, not even with a task id in its options', () => {
+    const w = setUp('add');
+    w.ctrl.open({ tId: 'd1' });
+    w.ctrl.openTaskChat();
+    expect(w.deps.openRoom).not.toHaveBeenCalled();
+  });
+
+  it("the edit form opens its task's room; one for a task it does not know opens none", () => {
+    const w = setUp('edit');
+    w.ctrl.open({ tId: 'd1' });
+    w.ctrl.openTaskChat();
+    expect(w.deps.openRoom).toHaveBeenCalledWith('d1');
+    const unknown = setUp('edit', { t: {} });
+    unknown.ctrl.open({ tId: 'd1' });
+    unknown.ctrl.openTaskChat();
+    expect(unknown.deps.openRoom).not.toHaveBeenCalled();
+  });
+});
