@@ -7,7 +7,8 @@
 // of the seven-day and of the day view; then the same switches after a year
 // of months (2,000 schedules each) has been browsed, so the day cache holds
 // them all. Beside it, in the same run: FullCalendar alone on a plain page,
-// rendering the same events (month, then the same two switches). And the
+// rendering the same events (month, then the same two switches, each the
+// median of three runs from the month view, as in the calendar tab). And the
 // size of the chunks the calendar page loads (gzip).
 //
 //   npm run bench:calendar
@@ -243,6 +244,36 @@ interface Figures {
   month: number;
   week: number;
   day: number;
+  /** Every run of the switches. */
+  runs: string;
+}
+
+const SWITCH_RUNS = 3;
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * The switches to the seven-day and to the day view, each from the month
+ * before it, `SWITCH_RUNS` times: their medians (the widget alone and the
+ * calendar tab are measured the same way).
+ */
+async function switches(
+  toWeek: () => Promise<number>,
+  toDay: () => Promise<number>,
+  toMonth: () => Promise<number>,
+): Promise<{ week: number; day: number; runs: string }> {
+  const weeks: number[] = [];
+  const days: number[] = [];
+  for (let i = 0; i < SWITCH_RUNS; i++) {
+    weeks.push(await toWeek());
+    days.push(await toDay());
+    await toMonth();
+  }
+  const list = (xs: number[]) => xs.map((x) => Math.round(x)).join('/');
+  return { week: median(weeks), day: median(days), runs: `7 days ${list(weeks)}, day ${list(days)} ms` };
 }
 
 async function bareFigures(page: Page, url: string, today: string): Promise<Figures> {
@@ -255,18 +286,12 @@ async function bareFigures(page: Page, url: string, today: string): Promise<Figu
     },
   );
   const month = (await page.evaluate('window.__painted')) as number;
-  const week = await paintAfter(
-    page,
-    `window.__calendar.changeView('timeGridWeek', '${today}')`,
-    WEEK_VIEW(today),
+  const { week, day, runs } = await switches(
+    () => paintAfter(page, `window.__calendar.changeView('timeGridWeek', '${today}')`, WEEK_VIEW(today)),
+    () => paintAfter(page, `window.__calendar.changeView('timeGridDay', '${today}')`, DAY_VIEW(today)),
+    () => paintAfter(page, `window.__calendar.changeView('dayGridMonth', '${today}')`, MONTH_VIEW(today)),
   );
-  const day = await paintAfter(
-    page,
-    `window.__calendar.changeView('timeGridDay', '${today}')`,
-    DAY_VIEW(today),
-  );
-  await paintAfter(page, `window.__calendar.changeView('dayGridMonth', '${today}')`, MONTH_VIEW(today));
-  return { month, week, day };
+  return { month, week, day, runs };
 }
 
 /** A swipe to the left over the grid (the next month), waiting for its events. */
@@ -333,10 +358,21 @@ async function main(): Promise<void> {
           .map((e) => e.name),
       before,
     )) as string[];
-    const week = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const dayView = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
-    await paintAfter(page, tap('calWeek-view-month'), onCal(MONTH_VIEW(today)));
-    const appFig: Figures = { month, week, day: dayView };
+    const appSwitches = () =>
+      switches(
+        () => paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today))),
+        () => paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today))),
+        async () => {
+          const back = await paintAfter(page, tap('calWeek-view-month'), onCal(MONTH_VIEW(today)));
+          // A month fetched again (its days older than the cache's 30 s) lands before the next switch.
+          await page
+            .locator(onCal('[data-testid="calWeek-list-loading"]'))
+            .waitFor({ state: 'detached', timeout: 120_000 });
+          return back;
+        },
+      );
+    const { week, day: dayView, runs } = await appSwitches();
+    const appFig: Figures = { month, week, day: dayView, runs };
 
     // A year of months browsed, then back to this month by the today button.
     for (const mo of months.slice(1)) await nextMonth(page, ymd(at(mo.getFullYear(), mo.getMonth(), 15)));
@@ -344,8 +380,7 @@ async function main(): Promise<void> {
     await page
       .locator(onCal('[data-testid="calWeek-list-loading"]'))
       .waitFor({ state: 'detached', timeout: 120_000 });
-    const yearWeek = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const yearDay = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
+    const { week: yearWeek, day: yearDay, runs: yearRuns } = await appSwitches();
     await context.close();
 
     const sizes = chunks.map((u) => ({
@@ -354,7 +389,9 @@ async function main(): Promise<void> {
     }));
     const total = sizes.reduce((n, s) => n + s.gzip, 0);
 
-    console.log('chromium, 390×844 phone, 4× CPU throttling; one run');
+    console.log(
+      `chromium, 390×844 phone, 4× CPU throttling; one run, each switch the median of ${SWITCH_RUNS} (from the month view)`,
+    );
     console.log(
       `  bare widget      month ${ms(bareFig.month)} (from navigation), switch to 7 days ${ms(bareFig.week)}, to day ${ms(bareFig.day)}`,
     );
@@ -364,6 +401,7 @@ async function main(): Promise<void> {
     console.log(
       `  after a year     switch to 7 days ${ms(yearWeek)}, to day ${ms(yearDay)} (${MONTHS_BROWSED} months browsed, each fetched into the day cache)`,
     );
+    console.log(`  runs: bare widget ${bareFig.runs}; calendar tab ${appFig.runs}; after a year ${yearRuns}`);
     console.log('  calendar page chunks (gzip):');
     for (const s of sizes) console.log(`    ${s.name.padEnd(40)} ${kb(s.gzip)}`);
     for (const [name, app, ref] of [
