@@ -318,14 +318,35 @@ async function main(): Promise<void> {
     at(first.getFullYear(), first.getMonth() + k, 1),
   );
   const schedules = months.flatMap((mo, k) => monthOfSchedules(mo, k * PER_MONTH));
-  const thisMonth = schedules.slice(0, PER_MONTH);
   console.log(
     `bench/calendar: ${PER_MONTH} schedules a month, ${months.length} months (${schedules.length} in all), 60 tasks and 6 holidays this month`,
   );
 
   const standIn = await startStandIn();
   const browser = await launch();
-  const bare = await serveBare(barePage(widgetEvents(thisMonth), today));
+  // The reference draws what the tab's month grid draws: the schedules of the
+  // six weeks it shows (next month's first days among them), the tasks and the holidays.
+  const gridStart = at(first.getFullYear(), first.getMonth(), 1 - first.getDay());
+  const gridEnd = ymd(at(gridStart.getFullYear(), gridStart.getMonth(), gridStart.getDate() + 42));
+  const shown = schedules.filter((x) => String(x.s).slice(0, 10) < gridEnd);
+  const extras = [
+    ...(Object.values(tasksOf(first)) as Rec[]).map((t) => ({
+      id: t.tId,
+      title: t.tName,
+      allDay: true,
+      start: String(t.e).slice(0, 10),
+      classNames: ['pColor3'],
+    })),
+    ...holidayItems(first).map((h) => ({
+      id: h.id,
+      title: h.summary,
+      allDay: true,
+      start: (h.start as Rec).date,
+      end: (h.end as Rec).date,
+      classNames: ['holiday'],
+    })),
+  ];
+  const bare = await serveBare(barePage([...widgetEvents(shown), ...extras], today));
   try {
     const still = await phone(browser, bare.url);
     const bareFig = await bareFigures(still.page, bare.url, today);
