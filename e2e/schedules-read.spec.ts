@@ -186,6 +186,28 @@ test.describe('search', () => {
   });
 });
 
+test.describe('search field', () => {
+  test('the clear button shows from the second key on; clearing empties the word and leaves the list', async ({
+    page,
+  }) => {
+    await signIn(page, 'demo@velmar.test');
+    await openSearch(page);
+    const keyword = shown(page).getByTestId('cals-keyword');
+    const clear = shown(page).getByTestId('cals-clear');
+    await keyword.pressSequentially('s');
+    await expect(keyword).toHaveValue('s');
+    await expect(clear).toHaveCount(0);
+    await keyword.pressSequentially('tand');
+    await expect(clear).toBeVisible();
+    await shown(page).getByTestId('cals-submit').click();
+    await expect(hit(page, STANDUP)).toBeVisible();
+    await clear.click();
+    await expect(keyword).toHaveValue('');
+    await expect(clear).toHaveCount(0);
+    await expect(hit(page, STANDUP)).toBeVisible();
+  });
+});
+
 test.describe('detail', () => {
   test('shows time, room, mark, place with its map links, owner and members, linked description, files, privacy and repeat', async ({
     page,

@@ -562,11 +562,24 @@ export function createScheduleFormCtrl(kind: 'new' | 'edit', deps: ScheduleFormD
       return state.save();
     },
 
-    /** The back button: the new form frees the calendar's change check, the edit form its open guard. */
+    /** The back button: the page goes, then the new form's or the edit form's clean-up. */
     back(): void {
       void deps.nav.pop();
-      if (kind === 'new') globals.isOpenCalWin = 0;
-      else globals.isOpenCal = 0;
+      if (kind === 'new') state.delDivTagCal();
+      else state.delDivTag_cal();
+    },
+
+    /** The new form's clean-up after its back: the calendar's change check runs again. */
+    delDivTagCal(): void {
+      globals.isOpenCalWin = 0;
+    },
+
+    /**
+     * The edit form's clean-up after its back: the calendar's open guard is
+     * free. The page and its date pickers go with the page itself.
+     */
+    delDivTag_cal(): void {
+      globals.isOpenCal = 0;
     },
   });
 

@@ -212,6 +212,8 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
     calOwner: [] as OwnerChoice[],
     selectedOwner: '0',
     inputSearchKey: '',
+    /** 1 shows the keyword field's clear button. */
+    kDelete: 0,
     txtOwner: 'Owner',
     /** The hits shown, in list order. */
     cals: [] as HitRow[],
@@ -230,6 +232,7 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
       state.selectedOwner = Number(param.me?.shareCal) === 1 ? text(param.me?.mId) : '0';
       state.txtOwner = jaEn('予定者', 'Owner');
       state.inputSearchKey = '';
+      state.kDelete = 0;
       state.cals = [];
       state.errMsg = '';
       state.loadErr = '';
@@ -240,9 +243,19 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
     /** The screen keeps nothing running. */
     dispose(): void {},
 
+    /**
+     * A key pressed in the keyword field, before it takes effect: once the
+     * field holds text, its clear button shows (the first key into an empty
+     * field does not show it yet).
+     */
+    inputKeyword(): void {
+      if (text(state.inputSearchKey) !== '') state.kDelete = 1;
+    },
+
     /** The keyword field's clear button; the list stays. */
     keyDelete(): void {
       state.inputSearchKey = '';
+      state.kDelete = 0;
     },
 
     async searchSchedule(): Promise<void> {
@@ -299,9 +312,14 @@ export function createCalsCtrl(deps: SchedDeps & { openMain(): void }) {
       );
     },
 
-    /** The back button and the swipe to the right: the month calendar. */
+    /** The back button: the month calendar. */
     backCalList(): void {
       void deps.nav.replace(CALENDAR_PAGE, { view: 'month' }, 'none');
+    },
+
+    /** The swipe to the right on the page: as the back button. */
+    swipRight(): void {
+      state.backCalList();
     },
   });
   return state;

@@ -344,6 +344,22 @@ describe('the form’s rules', () => {
     expect(rig.ctrl.sMem).toEqual([{ memberID: KATO }]);
     expect(rig.pickerCalls[0]).toMatchObject({ variant: 'schedule', backdrop: false });
   });
+
+  it.each([
+    ['new', { isOpenCalWin: 0, isOpenCal: 1 }],
+    ['edit', { isOpenCalWin: 1, isOpenCal: 0 }],
+  ] as const)('the %s form’s back pops the page and frees only its own flag', (kind, flags) => {
+    const rig = formRig(kind);
+    rig.ctrl.open(kind === 'new' ? {} : { tData: record() });
+    // The detail under the edit form holds the calendar's pause; a push under way holds the guard.
+    Object.assign(rig.deps.globals, { isOpenCalWin: 1, isOpenCal: 1 });
+    rig.ctrl.back();
+    expect(rig.deps.nav.pop).toHaveBeenCalledTimes(1);
+    expect({
+      isOpenCalWin: rig.deps.globals.isOpenCalWin,
+      isOpenCal: rig.deps.globals.isOpenCal,
+    }).toEqual(flags);
+  });
 });
 
 describe('saving', () => {

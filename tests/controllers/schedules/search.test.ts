@@ -265,6 +265,37 @@ describe('the search screen', () => {
     );
   });
 
+  it('the clear button shows from the second key on, and clearing hides it and keeps the list', async () => {
+    const s = screen();
+    expect(s.ctrl.kDelete).toBe(0);
+    // The first key lands in an empty field: no button yet.
+    s.ctrl.inputKeyword();
+    s.ctrl.inputSearchKey = 'p';
+    expect(s.ctrl.kDelete).toBe(0);
+    s.ctrl.inputKeyword();
+    s.ctrl.inputSearchKey = 'pl';
+    expect(s.ctrl.kDelete).toBe(1);
+    s.ctrl.inputSearchKey = 'plan';
+    const out = s.ctrl.searchSchedule();
+    s.search.sent[0].resolve(reply({ '2026-12-27': [sched({ tName: 'plan hit' })] }));
+    await out;
+    s.ctrl.keyDelete();
+    expect(s.ctrl.inputSearchKey).toBe('');
+    expect(s.ctrl.kDelete).toBe(0);
+    expect(s.ctrl.cals.map((r) => r.title)).toEqual(['plan hit']);
+    // A new opening starts without the button.
+    s.ctrl.inputSearchKey = 'x';
+    s.ctrl.inputKeyword();
+    s.ctrl.open();
+    expect(s.ctrl.kDelete).toBe(0);
+  });
+
+  it('the swipe to the right goes back to the month calendar', () => {
+    const s = screen();
+    s.ctrl.swipRight();
+    expect(s.deps.nav.replace).toHaveBeenLastCalledWith('calWeek.tpl', { view: 'month' }, 'none');
+  });
+
   it('the tab bar: Chat stops the badge poller, Calendar opens the calendar, each says where the member goes', () => {
     const s = screen();
     s.ctrl.onTab('chat');
