@@ -7,7 +7,8 @@
 // of the seven-day and of the day view; then the same switches after a year
 // of months (2,000 schedules each) has been browsed, so the day cache holds
 // them all. Beside it, in the same run: FullCalendar alone on a plain page,
-// rendering the same events (month, then the same two switches). And the
+// rendering the same events (month, then the same two switches, each the
+// median of three runs from the month view, as in the calendar tab). And the
 // size of the chunks the calendar page loads (gzip).
 //
 //   npm run bench:calendar
@@ -243,6 +244,36 @@ interface Figures {
   month: number;
   week: number;
   day: number;
+  /** Every run of the switches. */
+  runs: string;
+}
+
+const SWITCH_RUNS = 3;
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * The switches to the seven-day and to the day view, each from the month
+ * before it, `SWITCH_RUNS` times: their medians (the widget alone and the
+ * calendar tab are measured the same way).
+ */
+async function switches(
+  toWeek: () => Promise<number>,
+  toDay: () => Promise<number>,
+  toMonth: () => Promise<number>,
+): Promise<{ week: number; day: number; runs: string }> {
+  const weeks: number[] = [];
+  const days: number[] = [];
+  for (let i = 0; i < SWITCH_RUNS; i++) {
+    weeks.push(await toWeek());
+    days.push(await toDay());
+    await toMonth();
+  }
+  const list = (xs: number[]) => xs.map((x) => Math.round(x)).join('/');
+  return { week: median(weeks), day: median(days), runs: `7 days ${list(weeks)}, day ${list(days)} ms` };
 }
 
 async function bareFigures(page: Page, url: string, today: string): Promise<Figures> {
@@ -255,18 +286,12 @@ async function bareFigures(page: Page, url: string, today: string): Promise<Figu
     },
   );
   const month = (await page.evaluate('window.__painted')) as number;
-  const week = await paintAfter(
-    page,
-    `window.__calendar.changeView('timeGridWeek', '${today}')`,
-    WEEK_VIEW(today),
+  const { week, day, runs } = await switches(
+    () => paintAfter(page, `window.__calendar.changeView('timeGridWeek', '${today}')`, WEEK_VIEW(today)),
+    () => paintAfter(page, `window.__calendar.changeView('timeGridDay', '${today}')`, DAY_VIEW(today)),
+    () => paintAfter(page, `window.__calendar.changeView('dayGridMonth', '${today}')`, MONTH_VIEW(today)),
   );
-  const day = await paintAfter(
-    page,
-    `window.__calendar.changeView('timeGridDay', '${today}')`,
-    DAY_VIEW(today),
-  );
-  await paintAfter(page, `window.__calendar.changeView('dayGridMonth', '${today}')`, MONTH_VIEW(today));
-  return { month, week, day };
+  return { month, week, day, runs };
 }
 
 /** A swipe to the left over the grid (the next month), waiting for its events. */
@@ -293,14 +318,35 @@ async function main(): Promise<void> {
     at(first.getFullYear(), first.getMonth() + k, 1),
   );
   const schedules = months.flatMap((mo, k) => monthOfSchedules(mo, k * PER_MONTH));
-  const thisMonth = schedules.slice(0, PER_MONTH);
   console.log(
     `bench/calendar: ${PER_MONTH} schedules a month, ${months.length} months (${schedules.length} in all), 60 tasks and 6 holidays this month`,
   );
 
   const standIn = await startStandIn();
   const browser = await launch();
-  const bare = await serveBare(barePage(widgetEvents(thisMonth), today));
+  // The reference draws what the tab's month grid draws: the schedules of the
+  // six weeks it shows (next month's first days among them), the tasks and the holidays.
+  const gridStart = at(first.getFullYear(), first.getMonth(), 1 - first.getDay());
+  const gridEnd = ymd(at(gridStart.getFullYear(), gridStart.getMonth(), gridStart.getDate() + 42));
+  const shown = schedules.filter((x) => String(x.s).slice(0, 10) < gridEnd);
+  const extras = [
+    ...(Object.values(tasksOf(first)) as Rec[]).map((t) => ({
+      id: t.tId,
+      title: t.tName,
+      allDay: true,
+      start: String(t.e).slice(0, 10),
+      classNames: ['pColor3'],
+    })),
+    ...holidayItems(first).map((h) => ({
+      id: h.id,
+      title: h.summary,
+      allDay: true,
+      start: (h.start as Rec).date,
+      end: (h.end as Rec).date,
+      classNames: ['holiday'],
+    })),
+  ];
+  const bare = await serveBare(barePage([...widgetEvents(shown), ...extras], today));
   try {
     const still = await phone(browser, bare.url);
     const bareFig = await bareFigures(still.page, bare.url, today);
@@ -333,10 +379,21 @@ async function main(): Promise<void> {
           .map((e) => e.name),
       before,
     )) as string[];
-    const week = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const dayView = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
-    await paintAfter(page, tap('calWeek-view-month'), onCal(MONTH_VIEW(today)));
-    const appFig: Figures = { month, week, day: dayView };
+    const appSwitches = () =>
+      switches(
+        () => paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today))),
+        () => paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today))),
+        async () => {
+          const back = await paintAfter(page, tap('calWeek-view-month'), onCal(MONTH_VIEW(today)));
+          // A month fetched again (its days older than the cache's 30 s) lands before the next switch.
+          await page
+            .locator(onCal('[data-testid="calWeek-list-loading"]'))
+            .waitFor({ state: 'detached', timeout: 120_000 });
+          return back;
+        },
+      );
+    const { week, day: dayView, runs } = await appSwitches();
+    const appFig: Figures = { month, week, day: dayView, runs };
 
     // A year of months browsed, then back to this month by the today button.
     for (const mo of months.slice(1)) await nextMonth(page, ymd(at(mo.getFullYear(), mo.getMonth(), 15)));
@@ -344,8 +401,7 @@ async function main(): Promise<void> {
     await page
       .locator(onCal('[data-testid="calWeek-list-loading"]'))
       .waitFor({ state: 'detached', timeout: 120_000 });
-    const yearWeek = await paintAfter(page, tap('calWeek-view-agendaWeek'), onCal(WEEK_VIEW(today)));
-    const yearDay = await paintAfter(page, tap('calWeek-view-agendaDay'), onCal(DAY_VIEW(today)));
+    const { week: yearWeek, day: yearDay, runs: yearRuns } = await appSwitches();
     await context.close();
 
     const sizes = chunks.map((u) => ({
@@ -354,7 +410,9 @@ async function main(): Promise<void> {
     }));
     const total = sizes.reduce((n, s) => n + s.gzip, 0);
 
-    console.log('chromium, 390×844 phone, 4× CPU throttling; one run');
+    console.log(
+      `chromium, 390×844 phone, 4× CPU throttling; one run, each switch the median of ${SWITCH_RUNS} (from the month view)`,
+    );
     console.log(
       `  bare widget      month ${ms(bareFig.month)} (from navigation), switch to 7 days ${ms(bareFig.week)}, to day ${ms(bareFig.day)}`,
     );
@@ -364,6 +422,7 @@ async function main(): Promise<void> {
     console.log(
       `  after a year     switch to 7 days ${ms(yearWeek)}, to day ${ms(yearDay)} (${MONTHS_BROWSED} months browsed, each fetched into the day cache)`,
     );
+    console.log(`  runs: bare widget ${bareFig.runs}; calendar tab ${appFig.runs}; after a year ${yearRuns}`);
     console.log('  calendar page chunks (gzip):');
     for (const s of sizes) console.log(`    ${s.name.padEnd(40)} ${kb(s.gzip)}`);
     for (const [name, app, ref] of [

@@ -16,6 +16,7 @@ import {
 import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import timeGridPlugin from '@fullcalendar/timegrid';
+import { eventTimeText } from './eventTime';
 import type { GridView } from './layout';
 import type { MovedEvent } from './records/moves';
 import type {
@@ -150,7 +151,7 @@ export const createFullCalendar: WidgetFactory = (container, handlers: WidgetHan
       // Every range shown asks the feed, which answers from the day cache while it is fresh.
       lazyFetching: false,
       eventLongPressDelay: s.longPressDelay,
-      eventTimeFormat: { hour: '2-digit', minute: '2-digit', omitZeroMinute: true, hour12: false },
+      eventTimeFormat: eventTimeText,
       slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
       allDayText: s.allDayText,
       scrollTime: s.scrollTime,
