@@ -45,7 +45,7 @@ test('a shared schedule made, moved and deleted elsewhere appears, moves and goe
   await expect(dayCell(page, a1).locator(`[data-event-id="${tId}"]`)).toBeVisible();
   const banner = calendar(page).getByTestId('calWeek-banner');
   await expect(banner).toBeVisible();
-  await expect(banner).toHaveClass(/Ntf/);
+  await expect(banner).toHaveClass(/notice/);
   await expect(calendar(page).getByTestId('calWeek-banner-text')).toHaveText('Some schedules update');
   await expect(calendar(page).getByTestId('calWeek-banner-msg')).toHaveText('タイトル：Supplier audit');
   // The day last tapped lists it again; so does its first day.
