@@ -3,7 +3,7 @@
 // of the start-time rule, the choice lists (targets, owners, repeat, marks,
 // change scope) and the fixed members of a room calendar. The form's
 // controller (`form.ts`) holds the state and calls these.
-import { addDays, isDay, readTime } from '@/controllers/calendar/records';
+import { addDays, isDay, MARKS_EN, MARKS_JA, readTime } from '@/controllers/calendar/records';
 import type { MemRecord, MeRecord, RoomCalendar } from '@/services/types';
 
 export type FormMode = 'new' | 'edit' | 'copy';
@@ -239,32 +239,6 @@ export function changeScopes(ja: boolean): Choice[] {
   ];
 }
 
-const MARKS_JA = [
-  'マークなし',
-  '重要',
-  '出張',
-  '不在',
-  '外出',
-  '会議',
-  '出勤',
-  '退社',
-  '休暇',
-  '暫定',
-  '完了',
-];
-const MARKS_EN = [
-  'No-mark',
-  'Important',
-  'Biz-trip',
-  'Absent',
-  'Going-out',
-  'Meeting',
-  'Attend',
-  'Leave-work',
-  'Day-off',
-  'Temporary',
-  'Done',
-];
 const MARK_COLOURS = [
   '',
   '#dc0c0c',

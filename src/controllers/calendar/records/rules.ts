@@ -94,7 +94,8 @@ export function calSelectionFilter(
   return { show, clr };
 }
 
-const MARKS_JA = [
+/** The built-in mark labels, by mark number (0: none), in Japanese and in English. */
+export const MARKS_JA: readonly string[] = [
   'マークなし',
   '重要',
   '出張',
@@ -107,7 +108,7 @@ const MARKS_JA = [
   '暫定',
   '完了',
 ];
-const MARKS_EN = [
+export const MARKS_EN: readonly string[] = [
   'No-mark',
   'Important',
   'Biz-trip',
